@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  // Relative base so the same build runs from a web server and inside the native shells.
+  base: './',
+  envPrefix: 'VITE_LW_',
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  build: {
+    // The pictures live in public/assets; the bundle goes elsewhere so the two never mix.
+    assetsDir: 'static',
+    target: 'es2022',
+  },
+});
