@@ -1,0 +1,2 @@
+export { baseName, TEMP_ROOT, DOWNLOADS_ROOT } from './paths';
+export { mimeTypeOf } from './mime';

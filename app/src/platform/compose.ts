@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import type { PlatformCapabilities } from './registry';
+import { NativeKeyValueStore, WebKeyValueStore } from './key_value';
+import { NativeCredentialStore, WebCredentialStore } from './credentials';
+import { NativeClipboard, WebClipboard } from './clipboard';
+import { NativeShare, WebShare } from './share';
+import { NativeExternalBrowser, WebExternalBrowser } from './external_browser';
+import { NativeWebView, WebWebView } from './web_view';
+import { NativeFileOpener, WebFileOpener } from './file_opener';
+import { NativeAppFiles, WebAppFiles } from './app_files';
+
+export interface ComposeOptions {
+  /** Tells the user that a share went to the clipboard (browsers without a share sheet). */
+  onShareCopied: () => void;
+}
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** The browser's implementations of every capability. */
+export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabilities> {
+  const clipboard = new WebClipboard();
+  const files = new WebAppFiles();
+  return {
+    keyValue: new WebKeyValueStore(),
+    credentials: new WebCredentialStore(),
+    clipboard,
+    share: new WebShare(clipboard, options.onShareCopied),
+    externalBrowser: new WebExternalBrowser(),
+    webView: new WebWebView(),
+    fileOpener: new WebFileOpener(files),
+    files,
+  };
+}
+
+/** The phone's implementations (Capacitor plugins). */
+export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCapabilities> {
+  const files = new NativeAppFiles();
+  return {
+    keyValue: new NativeKeyValueStore(),
+    credentials: new NativeCredentialStore(),
+    clipboard: new NativeClipboard(),
+    share: new NativeShare(),
+    externalBrowser: new NativeExternalBrowser(),
+    webView: new NativeWebView(),
+    fileOpener: new NativeFileOpener(files),
+    files,
+  };
+}

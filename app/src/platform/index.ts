@@ -1,0 +1,10 @@
+export * from './registry';
+export type { KeyValue, KeyValueStorePlugin } from './key_value/definitions';
+export type { CredentialStorePlugin } from './credentials/definitions';
+export type { ClipboardPlugin } from './clipboard/definitions';
+export type { SharePlugin } from './share/definitions';
+export type { ExternalBrowserPlugin } from './external_browser/definitions';
+export type { WebViewPlugin } from './web_view/definitions';
+export type { FileOpenerPlugin } from './file_opener/definitions';
+export type { AppFilesPlugin } from './app_files/definitions';
+export { baseName, mimeTypeOf, TEMP_ROOT, DOWNLOADS_ROOT } from './app_files/paths_public';

@@ -1,0 +1,194 @@
+import { installPlatform, PlatformError } from '../registry';
+import type { KeyValue, KeyValueStorePlugin } from '../key_value/definitions';
+import type { CredentialStorePlugin } from '../credentials/definitions';
+import type { ClipboardPlugin } from '../clipboard/definitions';
+import type { SharePlugin } from '../share/definitions';
+import type { ExternalBrowserPlugin } from '../external_browser/definitions';
+import type { WebViewPlugin } from '../web_view/definitions';
+import type { FileOpenerPlugin } from '../file_opener/definitions';
+import type { AppFilesPlugin } from '../app_files/definitions';
+import { DOWNLOADS_ROOT, TEMP_ROOT, splitAppPath } from '../app_files/paths';
+
+/** In-memory key-value store; `failWrites` makes the device refuse every write. */
+export class FakeKeyValueStore implements KeyValueStorePlugin {
+  readonly entries = new Map<string, KeyValue>();
+  /** What reached "the device" (the copy may differ after a refused write). */
+  readonly persisted = new Map<string, KeyValue>();
+  failWrites = false;
+  loaded = false;
+
+  constructor(initial: Record<string, KeyValue> = {}) {
+    for (const [k, v] of Object.entries(initial)) {
+      this.entries.set(k, v);
+      this.persisted.set(k, v);
+    }
+  }
+
+  async load() {
+    this.loaded = true;
+    return { count: this.entries.size };
+  }
+
+  get({ key }: { key: string }) {
+    return { value: this.entries.get(key) ?? null };
+  }
+
+  keys() {
+    return { keys: [...this.entries.keys()] };
+  }
+
+  async set({ key, value }: { key: string; value: KeyValue }) {
+    this.entries.set(key, value);
+    if (this.failWrites) return { persisted: false };
+    this.persisted.set(key, value);
+    return { persisted: true };
+  }
+
+  async remove({ key }: { key: string }) {
+    this.entries.delete(key);
+    if (this.failWrites) return { persisted: false };
+    this.persisted.delete(key);
+    return { persisted: true };
+  }
+}
+
+export class FakeCredentialStore implements CredentialStorePlugin {
+  readonly entries = new Map<string, string>();
+  failing = false;
+
+  async get({ key }: { key: string }) {
+    if (this.failing) throw new PlatformError('io', 'fake credential store failure');
+    return { value: this.entries.get(key) ?? null };
+  }
+
+  async set({ key, value }: { key: string; value: string }) {
+    if (this.failing) throw new PlatformError('io', 'fake credential store failure');
+    this.entries.set(key, value);
+  }
+
+  async remove({ key }: { key: string }) {
+    if (this.failing) throw new PlatformError('io', 'fake credential store failure');
+    this.entries.delete(key);
+  }
+}
+
+export class FakeClipboard implements ClipboardPlugin {
+  readonly writes: string[] = [];
+
+  get text(): string | undefined {
+    return this.writes[this.writes.length - 1];
+  }
+
+  async write({ text }: { text: string }) {
+    this.writes.push(text);
+  }
+}
+
+/** Records every share; each one waits until `answer` (or answers at once with `autoAnswer`). */
+export class FakeShare implements SharePlugin {
+  readonly shared: string[] = [];
+  autoAnswer = true;
+  private _pending: ((completed: boolean) => void)[] = [];
+
+  async share({ text }: { text: string }) {
+    this.shared.push(text);
+    if (this.autoAnswer) return { completed: true, via: 'sheet' as const };
+    const completed = await new Promise<boolean>((resolve) => this._pending.push(resolve));
+    return { completed, via: 'sheet' as const };
+  }
+
+  answer(completed = true): void {
+    for (const resolve of this._pending.splice(0)) resolve(completed);
+  }
+}
+
+export class FakeExternalBrowser implements ExternalBrowserPlugin {
+  readonly opened: string[] = [];
+  async open({ url }: { url: string }) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeWebView implements WebViewPlugin {
+  readonly mode = 'embedded' as const;
+  readonly opened: string[] = [];
+  async open({ url }: { url: string }) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeFileOpener implements FileOpenerPlugin {
+  readonly opened: { path: string; mimeType?: string }[] = [];
+  constructor(private readonly _files?: AppFilesPlugin) {}
+  async open(options: { path: string; mimeType?: string }) {
+    if (this._files && !(await this._files.exists({ path: options.path })).exists) {
+      throw new PlatformError('not_found', `no such file: ${options.path}`);
+    }
+    this.opened.push(options);
+  }
+}
+
+export class FakeAppFiles implements AppFilesPlugin {
+  readonly files = new Map<string, Uint8Array>();
+
+  async temporaryDirectory() {
+    return { path: TEMP_ROOT };
+  }
+
+  async downloadsDirectory() {
+    return { path: DOWNLOADS_ROOT };
+  }
+
+  async exists({ path }: { path: string }) {
+    splitAppPath(path);
+    return { exists: this.files.has(path) };
+  }
+
+  async write({ path, data }: { path: string; data: Uint8Array }) {
+    splitAppPath(path);
+    this.files.set(path, new Uint8Array(data));
+  }
+
+  async read({ path }: { path: string }) {
+    const data = this.files.get(path);
+    if (!data) throw new PlatformError('not_found', `no such file: ${path}`);
+    return { data: new Uint8Array(data) };
+  }
+
+  async delete({ path }: { path: string }) {
+    return { deleted: this.files.delete(path) };
+  }
+
+  async url({ path }: { path: string }) {
+    if (!this.files.has(path)) throw new PlatformError('not_found', `no such file: ${path}`);
+    return { url: `fake-file://${path}` };
+  }
+}
+
+export interface FakePlatform {
+  keyValue: FakeKeyValueStore;
+  credentials: FakeCredentialStore;
+  clipboard: FakeClipboard;
+  share: FakeShare;
+  externalBrowser: FakeExternalBrowser;
+  webView: FakeWebView;
+  fileOpener: FakeFileOpener;
+  files: FakeAppFiles;
+}
+
+/** Installs a fresh set of fakes and returns them for the test to inspect. */
+export function installFakePlatform(initialStore: Record<string, KeyValue> = {}): FakePlatform {
+  const files = new FakeAppFiles();
+  const fakes: FakePlatform = {
+    keyValue: new FakeKeyValueStore(initialStore),
+    credentials: new FakeCredentialStore(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    externalBrowser: new FakeExternalBrowser(),
+    webView: new FakeWebView(),
+    fileOpener: new FakeFileOpener(files),
+    files,
+  };
+  installPlatform(fakes);
+  return fakes;
+}

@@ -1,0 +1,60 @@
+import { RouteObserver, u, useBuildContext, type NamedRouteBuilder, type RouteSettings } from '../toolkit';
+
+/** The page for a route name the table does not know. */
+function NotFoundPage({ name }: { name: string }) {
+  const context = useBuildContext();
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <header
+        style={{
+          paddingTop: 'var(--safe-top)',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: u(56),
+          color: '#333333',
+          borderBottom: '0.5px solid #F6F6F6',
+        }}
+      >
+        {context.navigator.canPop() ? (
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => context.navigator.pop()}
+            style={{ width: u(48), height: u(48), fontSize: u(22) }}
+          >
+            ←
+          </button>
+        ) : null}
+        <h1 style={{ margin: `0 ${u(16)}`, fontSize: u(20), fontWeight: 500 }}>404 (Not Found)</h1>
+      </header>
+      <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: u(16) }}>
+        <p style={{ margin: 0, fontSize: u(14), color: '#333333', textAlign: 'center', wordBreak: 'break-all' }}>
+          {'No route defined for ' + name}
+        </p>
+      </main>
+    </div>
+  );
+}
+
+/**
+ * The named routes. Each page is added here as it is built; a name that is not here opens
+ * the fallback page.
+ */
+export class LwRoute {
+  static readonly routes: Record<string, NamedRouteBuilder> = {};
+
+  static readonly routeObserver = new RouteObserver();
+
+  static generateRoute(settings: RouteSettings) {
+    return <NotFoundPage name={settings.name ?? ''} />;
+  }
+
+  /** A route's argument that must be an integer; anything else fails the page's build. */
+  static intArgument(settings: RouteSettings): number {
+    const value = settings.arguments;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new TypeError(`${settings.name ?? 'route'} needs an integer argument, got ${String(value)}`);
+    }
+    return value;
+  }
+}

@@ -1,0 +1,10 @@
+export * from './cubit';
+export * from './use_cubit';
+export * from './event_bus';
+export * from './design_units';
+export * from './navigator';
+export { Toast, ToastHost, toastTiming } from './toast';
+export { ProgressHud, ProgressHudHost } from './progress_hud';
+export * from './text_input';
+export { LwTextField, type LwTextFieldProps } from './text_field';
+export { AppFrame } from './app_frame';

@@ -1,0 +1,72 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { NavigatorState, Toast, type BuildContext, type RouteContentBuilder } from '../toolkit';
+import { platform } from '../platform';
+import { S, currentLocaleName } from '../l10n/l10n';
+
+/** Pages the hand-overs lead to; the route table registers them (utilities know no pages). */
+export interface HandOverPages {
+  home: RouteContentBuilder;
+  domesticLogin: RouteContentBuilder;
+  foreignLogin: RouteContentBuilder;
+}
+
+let handOverPages: Partial<HandOverPages> = {};
+
+export const HOME_PAGE_ROUTE = '/HomePage';
+
+/** Navigation hand-overs, the share throttle, copying and MD5. */
+export class LwCommonUtils {
+  /** Throttle id → time of its last run (ms since the epoch). */
+  static readonly throttleTimes = new Map<string, number>([['DeFaultThrottleId', 0]]);
+
+  static registerHandOverPages(pages: Partial<HandOverPages>): void {
+    handOverPages = { ...handOverPages, ...pages };
+  }
+
+  /** Replaces the current page by the home page. */
+  static goHomepage(context: BuildContext): void {
+    const home = handOverPages.home;
+    if (home) context.navigator.pushReplacement(home, { name: HOME_PAGE_ROUTE });
+    else context.navigator.pushReplacementNamed(HOME_PAGE_ROUTE);
+  }
+
+  /** Removes every page and opens the login page that suits the message locale. */
+  static backLoginPage(context: BuildContext): void {
+    const domestic = currentLocaleName().includes('zh');
+    const page = domestic ? handOverPages.domesticLogin : handOverPages.foreignLogin;
+    if (page) context.navigator.pushAndRemoveUntil(page, NavigatorState.removeAll);
+    else
+      context.navigator.pushNamedAndRemoveUntil(
+        domestic ? '/LwAndroidDomesticLoginPage' : '/CartoonAndroidForeignLoginPage',
+        NavigatorState.removeAll,
+      );
+  }
+
+  /** Runs `action` unless the share ran less than (or exactly) 500 ms ago. */
+  static throttle(action: () => void): void {
+    const id = 'shareDst';
+    const now = Date.now();
+    const last = LwCommonUtils.throttleTimes.get(id) ?? 0;
+    if (now - last > 500) {
+      action();
+      LwCommonUtils.throttleTimes.set(id, Date.now());
+    }
+  }
+
+  /** Puts `text` on the clipboard and says so. */
+  static async copyText(_context: BuildContext | null, text: string): Promise<void> {
+    try {
+      await platform('clipboard').write({ text });
+      Toast.show(S.current.toast_copy_success);
+    } catch (error) {
+      console.warn('copy failed', error);
+      Toast.show('复制失败，请重试');
+    }
+  }
+
+  /** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. */
+  static generateMD5(text: string): string {
+    return bytesToHex(md5(utf8ToBytes(text)));
+  }
+}
