@@ -1,5 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// The browser tests' build adds a harness page that mounts single widgets and capabilities.
+const withHarness = process.env.LW_HARNESS === '1';
 
 export default defineConfig({
   plugins: [react()],
@@ -12,5 +16,11 @@ export default defineConfig({
     // The pictures live in public/assets; the bundle goes elsewhere so the two never mix.
     assetsDir: 'static',
     target: 'es2022',
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        ...(withHarness ? { harness: resolve(import.meta.dirname, 'harness.html') } : {}),
+      },
+    },
   },
 });

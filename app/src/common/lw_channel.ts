@@ -1,6 +1,43 @@
 import { NavigatorKey } from '../toolkit';
+import { platform } from '../platform';
+import type { ChannelValue } from '../platform/method_channel/definitions';
+
+/** The method channel's name on the native side. */
+export const METHOD_CHANNEL_NAME = 'com.vantoril.method_channel';
 
 /** The app's link to the native host, and the navigator key the application is given. */
 export class LwChannel {
   static readonly navigatorKey = new NavigatorKey();
+
+  static async invoke(method: string, args?: ChannelValue): Promise<ChannelValue> {
+    const { result } = await platform('methodChannel').invokeMethod(
+      args === undefined ? { method } : { method, args },
+    );
+    return result;
+  }
+
+  /**
+   * Has the host translate the picture at `path`; yields the decoded JSON object of its
+   * answer. Fails when the host fails or the answer is not a JSON object.
+   */
+  static async translateImage(
+    path: string,
+    accessToken: string,
+    from: string,
+    to: string,
+  ): Promise<Record<string, unknown>> {
+    const answer = await LwChannel.invoke('channel_lw_translate_image', {
+      path,
+      accessToken,
+      from,
+      to,
+      paste: 0,
+    });
+    if (typeof answer !== 'string') throw new Error('channel_lw_translate_image answered no text');
+    const decoded: unknown = JSON.parse(answer);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new Error('channel_lw_translate_image answered no JSON object');
+    }
+    return decoded as Record<string, unknown>;
+  }
 }

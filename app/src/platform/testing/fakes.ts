@@ -1,3 +1,4 @@
+import type { ChannelValue, MethodChannelPlugin } from '../method_channel/definitions';
 import { installPlatform, PlatformError } from '../registry';
 import type { KeyValue, KeyValueStorePlugin } from '../key_value/definitions';
 import type { CredentialStorePlugin } from '../credentials/definitions';
@@ -174,6 +175,7 @@ export interface FakePlatform {
   webView: FakeWebView;
   fileOpener: FakeFileOpener;
   files: FakeAppFiles;
+  methodChannel: FakeMethodChannel;
 }
 
 /** Installs a fresh set of fakes and returns them for the test to inspect. */
@@ -188,7 +190,27 @@ export function installFakePlatform(initialStore: Record<string, KeyValue> = {})
     webView: new FakeWebView(),
     fileOpener: new FakeFileOpener(files),
     files,
+    methodChannel: new FakeMethodChannel(),
   };
   installPlatform(fakes);
   return fakes;
+}
+
+
+/** A host whose answers the test sets per method; every call is recorded. */
+export class FakeMethodChannel implements MethodChannelPlugin {
+  readonly calls: { method: string; args?: ChannelValue }[] = [];
+  readonly handlers = new Map<string, (args?: ChannelValue) => ChannelValue | Promise<ChannelValue>>();
+
+  on(method: string, handler: (args?: ChannelValue) => ChannelValue | Promise<ChannelValue>): this {
+    this.handlers.set(method, handler);
+    return this;
+  }
+
+  async invokeMethod({ method, args }: { method: string; args?: ChannelValue }) {
+    this.calls.push(args === undefined ? { method } : { method, args });
+    const handler = this.handlers.get(method);
+    if (!handler) throw new Error(`MissingPluginException: no handler for ${method}`);
+    return { result: await handler(args) };
+  }
 }
