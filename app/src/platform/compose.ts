@@ -8,6 +8,7 @@ import { NativeExternalBrowser, WebExternalBrowser } from './external_browser';
 import { NativeWebView, WebWebView } from './web_view';
 import { NativeFileOpener, WebFileOpener } from './file_opener';
 import { NativeAppFiles, WebAppFiles } from './app_files';
+import { NativePermissions, WebPermissions } from './permissions';
 
 export interface ComposeOptions {
   /** Tells the user that a share went to the clipboard (browsers without a share sheet). */
@@ -31,6 +32,7 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     webView: new WebWebView(),
     fileOpener: new WebFileOpener(files),
     files,
+    permissions: new WebPermissions(),
   };
 }
 
@@ -46,5 +48,6 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     webView: new NativeWebView(),
     fileOpener: new NativeFileOpener(files),
     files,
+    permissions: new NativePermissions(),
   };
 }
