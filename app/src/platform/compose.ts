@@ -9,6 +9,7 @@ import { NativeWebView, WebWebView } from './web_view';
 import { NativeFileOpener, WebFileOpener } from './file_opener';
 import { NativeAppFiles, WebAppFiles } from './app_files';
 import { NativePermissions, WebPermissions } from './permissions';
+import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 
 export interface ComposeOptions {
   /** Tells the user that a share went to the clipboard (browsers without a share sheet). */
@@ -33,6 +34,7 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     fileOpener: new WebFileOpener(files),
     files,
     permissions: new WebPermissions(),
+    appLifecycle: new WebAppLifecycle(),
   };
 }
 
@@ -49,5 +51,6 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     fileOpener: new NativeFileOpener(files),
     files,
     permissions: new NativePermissions(),
+    appLifecycle: new NativeAppLifecycle(),
   };
 }
