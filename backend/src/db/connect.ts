@@ -1,0 +1,150 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type MigrationResultSet,
+  type SqliteDialectConfig,
+} from 'kysely';
+import pg from 'pg';
+import type { FastifyBaseLogger } from 'fastify';
+import { isPostgresUrl } from '../settings.js';
+import { allMigrations } from './migrations/index.js';
+import type { Database, Engine } from './types.js';
+
+const SQLITE_BUSY_TIMEOUT_MS = 5000;
+const PG_POOL_SIZE = 10;
+const PG_INT8_OID = 20;
+
+/**
+ * Write transactions take SQLite's write lock when they begin ("begin immediate"), so two
+ * processes on one file never both read and then fail to upgrade to writing mid-transaction.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  databaseUrl: string;
+  databaseSchema: string | undefined;
+}
+
+/** A SQLite location from DATABASE_URL: a path, optionally written as "file:…" or "sqlite:…". */
+export function sqlitePath(url: string): string {
+  return url.replace(/^(file|sqlite):(\/\/)?/, '');
+}
+
+function openSqlite(url: string): Kysely<Database> {
+  const path = sqlitePath(url);
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new BetterSqlite3(path, { timeout: SQLITE_BUSY_TIMEOUT_MS });
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+async function openPostgres(
+  url: string,
+  schema: string | undefined,
+  log: FastifyBaseLogger,
+): Promise<Kysely<Database>> {
+  if (schema !== undefined) {
+    const setup = new pg.Client({ connectionString: url });
+    await setup.connect();
+    try {
+      await setup.query(`create schema if not exists ${quoteIdentifier(schema)}`);
+    } catch (error) {
+      // Two instances starting together may race on creating it; the loser finds it there.
+      const code = (error as { code?: unknown }).code;
+      if (code !== '23505' && code !== '42P06') throw error;
+    } finally {
+      await setup.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: PG_POOL_SIZE,
+    // The schema name is checked to be a plain identifier by the settings.
+    ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
+    // int8 columns (ids, millisecond times) as numbers; every value stays below 2^53.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === PG_INT8_OID && format !== 'binary'
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle client losing its connection must not take the process down; the pool replaces it.
+  pool.on('error', (error) => log.error({ err: error }, 'postgres idle client error'));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database named by DATABASE_URL and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions, log: FastifyBaseLogger): Promise<DatabaseHandle> {
+  const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
+  const db =
+    engine === 'postgres'
+      ? await openPostgres(options.databaseUrl, options.databaseSchema, log)
+      : openSqlite(options.databaseUrl);
+  const handle: DatabaseHandle = { db, engine, close: () => db.destroy() };
+  try {
+    const results = await migrator(handle, options.databaseSchema).migrateToLatest();
+    reportMigrations(results, log);
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  return handle;
+}
+
+export function migrator(handle: DatabaseHandle, schema: string | undefined): Migrator {
+  return new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => allMigrations(handle.engine) },
+    // Pinned so that migration tables of other schemas in the same database are not mistaken
+    // for ours.
+    ...(handle.engine === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
+  });
+}
+
+export function reportMigrations(results: MigrationResultSet, log: FastifyBaseLogger): void {
+  for (const result of results.results ?? []) {
+    if (result.status === 'Success') log.info({ migration: result.migrationName }, 'migrated');
+    if (result.status === 'Error') log.error({ migration: result.migrationName }, 'migration failed');
+  }
+  if (results.error !== undefined) throw results.error;
+}

@@ -1,0 +1,120 @@
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { EnvelopeCodec, MalformedEnvelope } from '../envelope/codec.js';
+import { readEnvelopeForm, readSignIn, type SignIn } from '../envelope/form.js';
+import {
+  commonShape,
+  readParams,
+  type CommonParams,
+  type ParamsOf,
+  type Shape,
+} from '../envelope/params.js';
+import { REFUSALS, Refusal, SUCCESS_CODE, SUCCESS_MESSAGE, type RefusalKind } from '../errors.js';
+
+export interface EnvelopeInput<P> {
+  /** The path's own parameters, checked against its shape. */
+  params: P;
+  common: CommonParams;
+  signIn: SignIn;
+  request: FastifyRequest;
+}
+
+export type EnvelopeHandler<P> = (input: EnvelopeInput<P>) => Promise<unknown>;
+
+export interface Envelope {
+  codec: EnvelopeCodec;
+  /** Registers a POST route whose form carries the encrypted "req"; the handler's result is "data". */
+  route<S extends Shape>(path: string, shape: S, handler: EnvelopeHandler<ParamsOf<S>>): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    envelope: Envelope;
+  }
+  interface FastifyContextConfig {
+    envelope?: boolean;
+  }
+}
+
+const REPLY_TYPE = 'text/plain; charset=utf-8';
+
+function isClientError(error: unknown): boolean {
+  const status = (error as Partial<FastifyError> | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/**
+ * The encrypted envelope: multipart in, Base64 AES out, and the one error handler that turns
+ * every failure into a refusal. Malformed input of any kind gets the same bad-request reply
+ * (status 200 so the app shows its message); only a fault of the service itself is a 500.
+ */
+export const envelopePlugin = fp(
+  async (app) => {
+    const codec = new EnvelopeCodec(app.settings.cipher);
+    // With a fixed IV a refusal always encrypts to the same text, so each is built once.
+    const refusalBodies = new Map<RefusalKind, string>();
+    for (const [kind, refusal] of Object.entries(REFUSALS) as [RefusalKind, (typeof REFUSALS)[RefusalKind]][]) {
+      refusalBodies.set(kind, codec.encodeReply({ ...refusal, data: null }));
+    }
+
+    // Nothing but multipart is parsed; any other body is left unread and refused.
+    app.removeAllContentTypeParsers();
+    await app.register(multipart);
+    app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+
+    const sendRefusal = (request: FastifyRequest, reply: FastifyReply, kind: RefusalKind) => {
+      request.lwOutcome = REFUSALS[kind].code;
+      return reply
+        .code(kind === 'serverError' ? 500 : 200)
+        .type(REPLY_TYPE)
+        .send(refusalBodies.get(kind));
+    };
+
+    app.setErrorHandler((error, request, reply) => {
+      let kind: RefusalKind;
+      if (error instanceof Refusal) {
+        kind = error.kind;
+        request.lwReason = error.reason;
+      } else if (error instanceof MalformedEnvelope) {
+        kind = 'badRequest';
+        request.lwReason = error.reason;
+      } else if (isClientError(error)) {
+        kind = 'badRequest';
+        request.lwReason = 'unreadable body';
+      } else {
+        kind = 'serverError';
+        request.log.error({ err: error }, 'request failed');
+      }
+      if (request.routeOptions.config.envelope === true) {
+        return sendRefusal(request, reply, kind);
+      }
+      const status = kind === 'serverError' ? 500 : 400;
+      return reply.code(status).send({ error: kind === 'serverError' ? 'server error' : 'bad request' });
+    });
+
+    const route = <S extends Shape>(
+      path: string,
+      shape: S,
+      handler: EnvelopeHandler<ParamsOf<S>>,
+    ): void => {
+      app.post(path, { config: { envelope: true } }, async (request, reply) => {
+        const form = await readEnvelopeForm(request);
+        const raw = codec.decodeRequest(form.req);
+        const common = readParams(raw, commonShape);
+        const params = readParams(raw, shape);
+        const signIn = readSignIn(form, request);
+        const data = await handler({ params, common, signIn, request });
+        request.lwOutcome = SUCCESS_CODE;
+        return reply
+          .type(REPLY_TYPE)
+          .send(
+            codec.encodeReply({ code: SUCCESS_CODE, login: false, message: SUCCESS_MESSAGE, data }),
+          );
+      });
+    };
+
+    app.decorate('envelope', { codec, route });
+  },
+  { name: 'lw-envelope', fastify: '5.x', dependencies: ['lw-settings', 'lw-request-log'] },
+);

@@ -1,0 +1,69 @@
+import cors from '@fastify/cors';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { GoogleVerifier } from './auth/google_verifier.js';
+import { systemClock, type Clock } from './clock.js';
+import { FORM_BYTES_LIMIT } from './envelope/form.js';
+import { createLogger } from './logging.js';
+import { authPlugin } from './plugins/auth_plugin.js';
+import { databasePlugin } from './plugins/database_plugin.js';
+import { envelopePlugin } from './plugins/envelope_plugin.js';
+import { googleVerifierPlugin } from './plugins/google_verifier_plugin.js';
+import { requestLogPlugin } from './plugins/request_log_plugin.js';
+import { settingsPlugin } from './plugins/settings_plugin.js';
+import { smsGatewayPlugin } from './plugins/sms_gateway_plugin.js';
+import { configRoutes } from './routes/config_routes.js';
+import { feedbackRoutes } from './routes/feedback_routes.js';
+import { healthRoutes } from './routes/health_routes.js';
+import { smsRoutes } from './routes/sms_routes.js';
+import { userRoutes } from './routes/user_routes.js';
+import type { Settings } from './settings.js';
+import type { SmsGateway } from './sms/sms_gateway.js';
+
+/** Parts a test or a tool may swap; production uses the defaults. */
+export interface ServerOverrides {
+  clock?: Clock;
+  /** Where log lines go (default: stdout). */
+  logStream?: DestinationStream;
+  smsGateway?: SmsGateway;
+  googleVerifier?: GoogleVerifier;
+}
+
+/**
+ * The whole service as a Fastify instance, not yet listening: `await app.ready()` loads it
+ * (connects and migrates the database, reads the configuration files), `app.listen` serves it.
+ */
+export function buildServer(settings: Settings, overrides: ServerOverrides = {}): FastifyInstance {
+  const logger: FastifyBaseLogger = createLogger(settings.logLevel, overrides.logStream);
+  const app = Fastify({
+    loggerInstance: logger,
+    // Our own one line per request replaces Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    bodyLimit: FORM_BYTES_LIMIT,
+    requestTimeout: 30_000,
+  });
+
+  void app.register(settingsPlugin, { settings, clock: overrides.clock ?? systemClock });
+  void app.register(requestLogPlugin);
+  void app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'token', 'userId'],
+    maxAge: 600,
+  });
+  void app.register(databasePlugin);
+  void app.register(envelopePlugin);
+  void app.register(authPlugin);
+  void app.register(smsGatewayPlugin, overrides.smsGateway ? { gateway: overrides.smsGateway } : {});
+  void app.register(
+    googleVerifierPlugin,
+    overrides.googleVerifier ? { verifier: overrides.googleVerifier } : {},
+  );
+  void app.register(healthRoutes);
+  void app.register(configRoutes);
+  void app.register(userRoutes);
+  void app.register(smsRoutes);
+  void app.register(feedbackRoutes);
+  return app;
+}

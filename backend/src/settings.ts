@@ -1,0 +1,234 @@
+import { fileURLToPath } from 'node:url';
+
+/** The four envelope cipher texts; their UTF-8 bytes are the AES-256 key and the CBC IV. */
+export interface CipherSettings {
+  requestKey: string;
+  requestIv: string;
+  replyKey: string;
+  replyIv: string;
+}
+
+export type SmsGatewayKind = 'dev' | 'http';
+export type GoogleVerifierKind = 'dev' | 'google';
+
+export interface Settings {
+  production: boolean;
+  host: string;
+  port: number;
+  /** `postgres://…` / `postgresql://…` selects PostgreSQL; anything else is a SQLite file path (`file:` prefix allowed). */
+  databaseUrl: string;
+  /** PostgreSQL schema holding the tables (created when missing); undefined = "public". */
+  databaseSchema: string | undefined;
+  cipher: CipherSettings;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: string;
+  tokenTtlMs: number;
+  appConfigFile: string;
+  promotionFile: string;
+  social: {
+    wechatAppId: string;
+    wechatAppSecret: string;
+    qqAppId: string;
+    qqAppKey: string;
+  };
+  tts: { url: string; appkey: string; token: string };
+  sms: {
+    gateway: SmsGatewayKind;
+    inboxUrl: string;
+    gatewayUrl: string | undefined;
+    gatewayToken: string | undefined;
+    perAddressHourlyLimit: number;
+  };
+  google: {
+    verifier: GoogleVerifierKind;
+    jwksUrl: string;
+    issuers: string[];
+    clientId: string;
+  };
+  /** Account whose fresh token every "/tool/ft/loadData" reply carries as "appleVo" (app review). */
+  reviewUserId: number | undefined;
+}
+
+export const DEV_CIPHER: CipherSettings = {
+  requestKey: 'MRMjL72zd8kc81Ck1Ev14kd3auIiElc6',
+  requestIv: 'lEfSpCet96TGPx6E',
+  replyKey: 'nAdppc7mmQ4Q7su80OAKTt4UipzsAE5q',
+  replyIv: 'IItABgPUcWPnjlnd',
+};
+
+const BACKEND_DIR = fileURLToPath(new URL('..', import.meta.url));
+export const DEFAULT_SQLITE_FILE = `${BACKEND_DIR}data/lingwell.sqlite`;
+const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+const DEV_GOOGLE_CLIENT_ID = 'lingwell-dev.apps.googleusercontent.com';
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads every setting from the environment; development defaults unless NODE_ENV=production. */
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const read = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const readOptional = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const readInt = (name: string, fallback: number, min: number, max: number): number => {
+    const text = readOptional(name);
+    if (text === undefined) return fallback;
+    if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+      problems.push(`${name} must be an integer from ${min} to ${max} (got "${text}")`);
+      return fallback;
+    }
+    return Number(text);
+  };
+  const readBool = (name: string): boolean => {
+    const text = readOptional(name);
+    if (text === undefined) return false;
+    if (['1', 'true', 'yes'].includes(text.toLowerCase())) return true;
+    if (['0', 'false', 'no'].includes(text.toLowerCase())) return false;
+    problems.push(`${name} must be true or false (got "${text}")`);
+    return false;
+  };
+  const readUrl = (name: string, fallback: string | undefined): string | undefined => {
+    const text = readOptional(name) ?? fallback;
+    if (text === undefined) return undefined;
+    try {
+      const url = new URL(text);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not http');
+    } catch {
+      problems.push(`${name} must be an http(s) address (got "${text}")`);
+    }
+    return text;
+  };
+
+  const production = env.NODE_ENV === 'production';
+
+  const cipher: CipherSettings = {
+    requestKey: read('LW_REQUEST_KEY', DEV_CIPHER.requestKey),
+    requestIv: read('LW_REQUEST_IV', DEV_CIPHER.requestIv),
+    replyKey: read('LW_REPLY_KEY', DEV_CIPHER.replyKey),
+    replyIv: read('LW_REPLY_IV', DEV_CIPHER.replyIv),
+  };
+  const cipherChecks: [string, string, number][] = [
+    ['LW_REQUEST_KEY', cipher.requestKey, 32],
+    ['LW_REQUEST_IV', cipher.requestIv, 16],
+    ['LW_REPLY_KEY', cipher.replyKey, 32],
+    ['LW_REPLY_IV', cipher.replyIv, 16],
+  ];
+  for (const [name, value, bytes] of cipherChecks) {
+    if (Buffer.byteLength(value, 'utf8') !== bytes) {
+      problems.push(`${name} must be exactly ${bytes} bytes of UTF-8 text`);
+    }
+  }
+  const usesDevCipher =
+    cipher.requestKey === DEV_CIPHER.requestKey ||
+    cipher.requestIv === DEV_CIPHER.requestIv ||
+    cipher.replyKey === DEV_CIPHER.replyKey ||
+    cipher.replyIv === DEV_CIPHER.replyIv;
+  if (production && usesDevCipher && !readBool('LW_ALLOW_DEV_CIPHER')) {
+    problems.push(
+      'production uses a development cipher value: set LW_REQUEST_KEY, LW_REQUEST_IV, LW_REPLY_KEY and LW_REPLY_IV (or LW_ALLOW_DEV_CIPHER=true to run with them anyway)',
+    );
+  }
+
+  const databaseSchema = readOptional('LW_DATABASE_SCHEMA');
+  if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    problems.push('LW_DATABASE_SCHEMA must be a lower-case SQL identifier (letters, digits, "_")');
+  }
+
+  const smsGatewayText = read('LW_SMS_GATEWAY', production ? 'http' : 'dev');
+  if (smsGatewayText !== 'dev' && smsGatewayText !== 'http') {
+    problems.push(`LW_SMS_GATEWAY must be "dev" or "http" (got "${smsGatewayText}")`);
+  }
+  const smsGateway: SmsGatewayKind = smsGatewayText === 'http' ? 'http' : 'dev';
+  const smsGatewayUrl = readUrl('LW_SMS_GATEWAY_URL', undefined);
+  if (smsGateway === 'http' && smsGatewayUrl === undefined) {
+    problems.push('LW_SMS_GATEWAY=http needs LW_SMS_GATEWAY_URL (the address of the SMS relay)');
+  }
+
+  const verifierText = read('LW_GOOGLE_VERIFIER', production ? 'google' : 'dev');
+  if (verifierText !== 'dev' && verifierText !== 'google') {
+    problems.push(`LW_GOOGLE_VERIFIER must be "dev" or "google" (got "${verifierText}")`);
+  }
+  const verifier: GoogleVerifierKind = verifierText === 'google' ? 'google' : 'dev';
+  const clientId = read('LW_GOOGLE_CLIENT_ID', DEV_GOOGLE_CLIENT_ID);
+  if (production && verifier === 'google' && readOptional('LW_GOOGLE_CLIENT_ID') === undefined) {
+    problems.push('the Google verifier needs LW_GOOGLE_CLIENT_ID (the app\'s OAuth client id)');
+  }
+  const google =
+    verifier === 'google'
+      ? { verifier, jwksUrl: GOOGLE_JWKS_URL, issuers: GOOGLE_ISSUERS, clientId }
+      : {
+          verifier,
+          jwksUrl:
+            readUrl('LW_GOOGLE_JWKS_URL', 'http://127.0.0.1:8788/google/oauth2/v3/certs') ?? '',
+          issuers: [read('LW_GOOGLE_ISSUER', 'http://127.0.0.1:8788/google')],
+          clientId,
+        };
+
+  const reviewText = readOptional('LW_REVIEW_USER_ID');
+  let reviewUserId: number | undefined;
+  if (reviewText !== undefined) {
+    if (/^[1-9]\d{0,14}$/.test(reviewText)) reviewUserId = Number(reviewText);
+    else problems.push(`LW_REVIEW_USER_ID must be an account number (got "${reviewText}")`);
+  }
+
+  const settings: Settings = {
+    production,
+    host: read('LW_BACKEND_HOST', '127.0.0.1'),
+    port: readInt('LW_BACKEND_PORT', 8787, 0, 65535),
+    databaseUrl: read('DATABASE_URL', DEFAULT_SQLITE_FILE),
+    databaseSchema,
+    cipher,
+    corsOrigins: read('LW_CORS_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    trustProxy: readBool('LW_TRUST_PROXY'),
+    logLevel: read('LW_LOG_LEVEL', 'info'),
+    tokenTtlMs: readInt('LW_TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
+    appConfigFile: read('LW_APP_CONFIG_FILE', `${BACKEND_DIR}config/app_config.json`),
+    promotionFile: read('LW_PROMOTION_FILE', `${BACKEND_DIR}config/promotion.json`),
+    social: {
+      wechatAppId: read('LW_WECHAT_APP_ID', 'wxd0c1e2f3a4b5c6d7'),
+      wechatAppSecret: read('LW_WECHAT_APP_SECRET', 'lingwellDevWechatSecret000000001'),
+      qqAppId: read('LW_QQ_APP_ID', '102030405'),
+      qqAppKey: read('LW_QQ_APP_KEY', ''),
+    },
+    tts: {
+      url: readUrl('LW_TTS_URL', 'http://127.0.0.1:8788/tts/stream/v1/tts') ?? '',
+      appkey: read('LW_TTS_APPKEY', 'lwDevTtsAppKey01'),
+      token: read('LW_TTS_TOKEN', 'lw-dev-tts-token-0001'),
+    },
+    sms: {
+      gateway: smsGateway,
+      inboxUrl: readUrl('LW_SMS_INBOX_URL', 'http://127.0.0.1:8788/sms/inbox') ?? '',
+      gatewayUrl: smsGatewayUrl,
+      gatewayToken: readOptional('LW_SMS_GATEWAY_TOKEN'),
+      perAddressHourlyLimit: readInt('LW_SMS_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
+    },
+    google,
+    reviewUserId,
+  };
+  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+  if (!levels.includes(settings.logLevel)) {
+    problems.push(`LW_LOG_LEVEL must be one of ${levels.join(', ')}`);
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return url.startsWith('postgres://') || url.startsWith('postgresql://');
+}
