@@ -1,0 +1,84 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { agreementRoutes } from './agreements/routes';
+import { googleRoutes } from './auth/google';
+import { qqRoutes } from './auth/qq';
+import { wechatRoutes } from './auth/wechat';
+import { controlRoutes } from './control/routes';
+import { mtRoutes } from './mt/routes';
+import { ossRoutes } from './oss/routes';
+import type { EmulatorSettings } from './settings';
+import { validateSettings } from './settings';
+import { smsRoutes } from './sms/routes';
+import { EmulatorState } from './state';
+import { ttsRoutes } from './tts/routes';
+import { createSynthesizer, type Synthesizer } from './tts/synthesize';
+
+export interface BuildOptions {
+  /** Console lines of the stack (SMS notices); defaults to stdout. */
+  log?: (line: string) => void;
+  /** The clock before any offset the controls add; for tests. */
+  now?: () => number;
+  synthesizer?: Synthesizer;
+}
+
+export const PREFIXES = {
+  oss: '/oss',
+  mt: '/mt',
+  tts: '/tts',
+  wechat: '/wechat',
+  qq: '/qq',
+  google: '/google',
+  sms: '/sms',
+  agreements: '/agreements',
+  control: '/__control',
+} as const;
+
+/** Every stand-in on one Fastify instance, each under its own prefix; not yet listening. */
+export async function buildEmulators(settings: EmulatorSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  validateSettings(settings);
+  const state = new EmulatorState(settings.docJobMs, options.now);
+  const synthesizer = options.synthesizer ?? createSynthesizer(settings.espeak);
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+
+  // No request logging: query strings carry tokens and secrets.
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['Content-Disposition', 'Content-Length', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  await app.register(ossRoutes, { prefix: PREFIXES.oss, settings, state });
+  await app.register(mtRoutes, { prefix: PREFIXES.mt, settings, state, synthesizer });
+  await app.register(ttsRoutes, { prefix: PREFIXES.tts, settings, state, synthesizer });
+  await app.register(wechatRoutes, { prefix: PREFIXES.wechat, settings, state });
+  await app.register(qqRoutes, { prefix: PREFIXES.qq, settings });
+  await app.register(googleRoutes, { prefix: PREFIXES.google, settings, state });
+  await app.register(smsRoutes, { prefix: PREFIXES.sms, state, log });
+  await app.register(agreementRoutes, { prefix: PREFIXES.agreements });
+  await app.register(controlRoutes, { prefix: PREFIXES.control, state });
+
+  app.get('/', async () => ({ service: 'lingwell emulators', prefixes: PREFIXES }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  return app;
+}
+
+export interface RunningEmulators {
+  app: FastifyInstance;
+  /** e.g. "http://127.0.0.1:8788" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Builds and listens on 127.0.0.1 (port 0 picks a free port). */
+export async function startEmulators(settings: EmulatorSettings, options: BuildOptions = {}): Promise<RunningEmulators> {
+  const app = await buildEmulators(settings, options);
+  await app.listen({ host: '127.0.0.1', port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  return { app, url: `http://127.0.0.1:${port}`, port, close: () => app.close() };
+}
