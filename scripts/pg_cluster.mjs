@@ -52,16 +52,24 @@ function findBinaries() {
 function runAsUser() {
   if (process.getuid?.() !== 0) return null;
   const lookup = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
-  if (lookup.status !== 0) fail('running as root, but there is no "postgres" user to run PostgreSQL as');
-  return { uid: Number(lookup.stdout.trim()), gid: Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim()) };
+  if (lookup.status !== 0)
+    fail('running as root, but there is no "postgres" user to run PostgreSQL as');
+  return {
+    uid: Number(lookup.stdout.trim()),
+    gid: Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim()),
+  };
 }
 
 function run(program, args, { owner, cwd, allowFailure = false } = {}) {
-  const [command, commandArgs] = owner ? ['runuser', ['-u', 'postgres', '--', program, ...args]] : [program, args];
+  const [command, commandArgs] = owner
+    ? ['runuser', ['-u', 'postgres', '--', program, ...args]]
+    : [program, args];
   const result = spawnSync(command, commandArgs, { cwd, encoding: 'utf8' });
   if (result.error) fail(`${program} could not run: ${result.error.message}`);
   if (result.status !== 0 && !allowFailure) {
-    fail(`${program} ${args[0] ?? ''} failed (exit ${result.status}):\n${result.stderr || result.stdout}`);
+    fail(
+      `${program} ${args[0] ?? ''} failed (exit ${result.status}):\n${result.stderr || result.stdout}`,
+    );
   }
   return result;
 }
@@ -102,7 +110,9 @@ async function start() {
   const existing = readState();
   if (existing) {
     if (existsSync(existing.dataDir) && isRunning(existing)) {
-      fail(`a cluster is already running (${stateFile}); run "node scripts/pg_cluster.mjs stop" first`);
+      fail(
+        `a cluster is already running (${stateFile}); run "node scripts/pg_cluster.mjs stop" first`,
+      );
     }
     rmSync(existing.dir, { recursive: true, force: true });
     unlinkSync(stateFile);
@@ -158,7 +168,9 @@ async function start() {
     );
     if (result.status === 0) break;
     if (attempt >= 3) {
-      const log = existsSync(join(dir, 'server.log')) ? readFileSync(join(dir, 'server.log'), 'utf8') : '';
+      const log = existsSync(join(dir, 'server.log'))
+        ? readFileSync(join(dir, 'server.log'), 'utf8')
+        : '';
       rmSync(dir, { recursive: true, force: true });
       fail(`PostgreSQL did not start:\n${result.stderr || result.stdout}\n${log}`);
     }

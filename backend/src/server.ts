@@ -55,7 +55,10 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
   void app.register(databasePlugin);
   void app.register(envelopePlugin);
   void app.register(authPlugin);
-  void app.register(smsGatewayPlugin, overrides.smsGateway ? { gateway: overrides.smsGateway } : {});
+  void app.register(
+    smsGatewayPlugin,
+    overrides.smsGateway ? { gateway: overrides.smsGateway } : {},
+  );
   void app.register(
     googleVerifierPlugin,
     overrides.googleVerifier ? { verifier: overrides.googleVerifier } : {},

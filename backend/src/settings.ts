@@ -164,7 +164,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const verifier: GoogleVerifierKind = verifierText === 'google' ? 'google' : 'dev';
   const clientId = read('LW_GOOGLE_CLIENT_ID', DEV_GOOGLE_CLIENT_ID);
   if (production && verifier === 'google' && readOptional('LW_GOOGLE_CLIENT_ID') === undefined) {
-    problems.push('the Google verifier needs LW_GOOGLE_CLIENT_ID (the app\'s OAuth client id)');
+    problems.push("the Google verifier needs LW_GOOGLE_CLIENT_ID (the app's OAuth client id)");
   }
   const google =
     verifier === 'google'

@@ -30,7 +30,11 @@ async function send(path: string, raw: RawRequest) {
     ...(raw.payload !== undefined ? { payload: raw.payload } : {}),
     headers: raw.headers ?? {},
   });
-  return { status: response.statusCode, body: response.body, type: response.headers['content-type'] };
+  return {
+    status: response.statusCode,
+    body: response.body,
+    type: response.headers['content-type'],
+  };
 }
 
 const form = (fields: [string, string][]): RawRequest => {
@@ -50,40 +54,167 @@ const encryptedBytes = (plain: Buffer): string => {
 
 const malformed: [string, string, RawRequest][] = [
   ['no body at all', '/tool/ft/loadData', {}],
-  ['a JSON body', '/tool/ft/loadData', { payload: '{"req":"x"}', headers: { 'content-type': 'application/json' } }],
-  ['a broken JSON body', '/tool/ft/loadData', { payload: '{"req', headers: { 'content-type': 'application/json' } }],
-  ['a URL-encoded form', '/tool/ft/loadData', { payload: 'req=abc', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+  [
+    'a JSON body',
+    '/tool/ft/loadData',
+    { payload: '{"req":"x"}', headers: { 'content-type': 'application/json' } },
+  ],
+  [
+    'a broken JSON body',
+    '/tool/ft/loadData',
+    { payload: '{"req', headers: { 'content-type': 'application/json' } },
+  ],
+  [
+    'a URL-encoded form',
+    '/tool/ft/loadData',
+    { payload: 'req=abc', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+  ],
   ['plain text', '/v1/svc/sms', { payload: 'hello', headers: { 'content-type': 'text/plain' } }],
-  ['multipart without a boundary', '/tool/ft/loadData', { payload: 'x', headers: { 'content-type': 'multipart/form-data' } }],
-  ['multipart cut off mid-part', '/tool/ft/loadData', { payload: '--b\r\ncontent-disposition: form-data; name="req"\r\n\r\nabc', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
-  ['multipart with a broken part header', '/tool/ft/loadData', { payload: '--b\r\nnonsense\r\n\r\nabc\r\n--b--\r\n', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
+  [
+    'multipart without a boundary',
+    '/tool/ft/loadData',
+    { payload: 'x', headers: { 'content-type': 'multipart/form-data' } },
+  ],
+  [
+    'multipart cut off mid-part',
+    '/tool/ft/loadData',
+    {
+      payload: '--b\r\ncontent-disposition: form-data; name="req"\r\n\r\nabc',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    },
+  ],
+  [
+    'multipart with a broken part header',
+    '/tool/ft/loadData',
+    {
+      payload: '--b\r\nnonsense\r\n\r\nabc\r\n--b--\r\n',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    },
+  ],
   ['an empty form', '/tool/ft/loadData', form([])],
   ['a form without "req"', '/tool/ft/loadData', form([['token', 'abc']])],
   ['an empty "req"', '/tool/ft/loadData', form([['req', '']])],
-  ['"req" twice', '/tool/ft/loadData', form([['req', testCodec.encodeRequest({ ...COMMON_PARAMS })], ['req', 'x']])],
-  ['a field named like an Object member', '/tool/ft/loadData', form([['req', testCodec.encodeRequest({ ...COMMON_PARAMS })], ['constructor', 'x']])],
-  ['a file part', '/tool/ft/loadData', { payload: '--b\r\ncontent-disposition: form-data; name="req"; filename="a.txt"\r\ncontent-type: text/plain\r\n\r\nabc\r\n--b--\r\n', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
-  ['too many fields', '/tool/ft/loadData', form(Array.from({ length: 12 }, (_, i) => [`f${i}`, 'x'] as [string, string]))],
+  [
+    '"req" twice',
+    '/tool/ft/loadData',
+    form([
+      ['req', testCodec.encodeRequest({ ...COMMON_PARAMS })],
+      ['req', 'x'],
+    ]),
+  ],
+  [
+    'a field named like an Object member',
+    '/tool/ft/loadData',
+    form([
+      ['req', testCodec.encodeRequest({ ...COMMON_PARAMS })],
+      ['constructor', 'x'],
+    ]),
+  ],
+  [
+    'a file part',
+    '/tool/ft/loadData',
+    {
+      payload:
+        '--b\r\ncontent-disposition: form-data; name="req"; filename="a.txt"\r\ncontent-type: text/plain\r\n\r\nabc\r\n--b--\r\n',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    },
+  ],
+  [
+    'too many fields',
+    '/tool/ft/loadData',
+    form(Array.from({ length: 12 }, (_, i) => [`f${i}`, 'x'] as [string, string])),
+  ],
   ['"req" not Base64', '/tool/ft/loadData', form([['req', 'this is not base64!']])],
-  ['"req" of a bad length', '/tool/ft/loadData', form([['req', Buffer.alloc(20).toString('base64')]])],
-  ['"req" with a bad padding', '/tool/ft/loadData', form([['req', Buffer.alloc(32, 7).toString('base64')]])],
-  ['"req" that is not UTF-8', '/tool/ft/loadData', form([['req', encryptedBytes(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]))]])],
-  ['"req" that is not JSON', '/tool/ft/loadData', form([['req', encryptedBytes(Buffer.from('not json'))]])],
+  [
+    '"req" of a bad length',
+    '/tool/ft/loadData',
+    form([['req', Buffer.alloc(20).toString('base64')]]),
+  ],
+  [
+    '"req" with a bad padding',
+    '/tool/ft/loadData',
+    form([['req', Buffer.alloc(32, 7).toString('base64')]]),
+  ],
+  [
+    '"req" that is not UTF-8',
+    '/tool/ft/loadData',
+    form([['req', encryptedBytes(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]))]]),
+  ],
+  [
+    '"req" that is not JSON',
+    '/tool/ft/loadData',
+    form([['req', encryptedBytes(Buffer.from('not json'))]]),
+  ],
   ['"req" holding a JSON array', '/tool/ft/loadData', withReq([1, 2, 3])],
   ['"req" holding JSON null', '/tool/ft/loadData', withReq(null)],
   ['"req" over the field limit', '/tool/ft/loadData', form([['req', 'A'.repeat(40 * 1024)]])],
-  ['a body over the form limit', '/tool/ft/loadData', form([['req', 'A'.repeat(30 * 1024)], ['x', 'B'.repeat(30 * 1024)]])],
+  [
+    'a body over the form limit',
+    '/tool/ft/loadData',
+    form([
+      ['req', 'A'.repeat(30 * 1024)],
+      ['x', 'B'.repeat(30 * 1024)],
+    ]),
+  ],
   ['no common parameters', '/tool/ft/loadData', withReq({})],
   ['"version" as text', '/tool/ft/loadData', withReq({ ...COMMON_PARAMS, version: '11' })],
   ['"os" as a number', '/tool/ft/loadData', withReq({ ...COMMON_PARAMS, os: 1 })],
-  ['"packName" over 128 characters', '/tool/ft/loadData', withReq({ ...COMMON_PARAMS, packName: 'p'.repeat(129) })],
-  ['"phone" as a number', '/v1/svc/sms', withReq({ ...COMMON_PARAMS, ccode: '86', phone: 13800000000, time: Date.now(), randStr: 'a'.repeat(32), sign: 'X' })],
-  ['"time" as text', '/v1/svc/sms', withReq({ ...COMMON_PARAMS, ccode: '86', phone: '13800000000', time: String(Date.now()), randStr: 'a'.repeat(32), sign: 'X' })],
-  ['"content" of only blanks', '/api/v1/svc/feedback/add', withReq({ ...COMMON_PARAMS, content: '   ', contact: 'me' })],
-  ['"contact" over 50 characters', '/api/v1/svc/feedback/add', withReq({ ...COMMON_PARAMS, content: 'x', contact: 'c'.repeat(51) })],
+  [
+    '"packName" over 128 characters',
+    '/tool/ft/loadData',
+    withReq({ ...COMMON_PARAMS, packName: 'p'.repeat(129) }),
+  ],
+  [
+    '"phone" as a number',
+    '/v1/svc/sms',
+    withReq({
+      ...COMMON_PARAMS,
+      ccode: '86',
+      phone: 13800000000,
+      time: Date.now(),
+      randStr: 'a'.repeat(32),
+      sign: 'X',
+    }),
+  ],
+  [
+    '"time" as text',
+    '/v1/svc/sms',
+    withReq({
+      ...COMMON_PARAMS,
+      ccode: '86',
+      phone: '13800000000',
+      time: String(Date.now()),
+      randStr: 'a'.repeat(32),
+      sign: 'X',
+    }),
+  ],
+  [
+    '"content" of only blanks',
+    '/api/v1/svc/feedback/add',
+    withReq({ ...COMMON_PARAMS, content: '   ', contact: 'me' }),
+  ],
+  [
+    '"contact" over 50 characters',
+    '/api/v1/svc/feedback/add',
+    withReq({ ...COMMON_PARAMS, content: 'x', contact: 'c'.repeat(51) }),
+  ],
   ['"userId" as a fraction', '/tool/user/autoLogin', withReq({ ...COMMON_PARAMS, userId: 1.5 })],
-  ['a "userId" field that is not a number', '/tool/ft/loadData', form([['req', testCodec.encodeRequest({ ...COMMON_PARAMS })], ['userId', 'abc']])],
-  ['a "token" field of 1000 characters', '/tool/ft/loadData', form([['req', testCodec.encodeRequest({ ...COMMON_PARAMS })], ['token', 't'.repeat(1000)]])],
+  [
+    'a "userId" field that is not a number',
+    '/tool/ft/loadData',
+    form([
+      ['req', testCodec.encodeRequest({ ...COMMON_PARAMS })],
+      ['userId', 'abc'],
+    ]),
+  ],
+  [
+    'a "token" field of 1000 characters',
+    '/tool/ft/loadData',
+    form([
+      ['req', testCodec.encodeRequest({ ...COMMON_PARAMS })],
+      ['token', 't'.repeat(1000)],
+    ]),
+  ],
 ];
 
 describe('the envelope', () => {
@@ -125,11 +256,15 @@ describe('the envelope', () => {
         .oneof(
           anyText,
           base64ish,
-          fc.uint8Array({ minLength: 1, maxLength: 96 }).map((bytes) => encryptedBytes(Buffer.from(bytes))),
+          fc
+            .uint8Array({ minLength: 1, maxLength: 96 })
+            .map((bytes) => encryptedBytes(Buffer.from(bytes))),
           // A whole envelope whose "version" is anything but the integer it must be.
           fc
             .jsonValue()
-            .filter((value) => typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+            .filter(
+              (value) => typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0,
+            )
             .map((version) => testCodec.encodeRequest({ ...COMMON_PARAMS, version })),
         )
         .map((req) => {
@@ -160,7 +295,10 @@ describe('the envelope', () => {
   }, 120_000);
 
   it('ignores parameters it does not know', async () => {
-    const result = await server.client.post('/tool/ft/loadData', { extra: { nested: [1] }, 가: '나' });
+    const result = await server.client.post('/tool/ft/loadData', {
+      extra: { nested: [1] },
+      가: '나',
+    });
     expect(result.reply.code).toBe(1000);
   });
 
@@ -170,11 +308,19 @@ describe('the envelope', () => {
     const post = (payload: Buffer, contentType: string) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
         const outgoing = httpRequest(
-          { host: '127.0.0.1', port, method: 'POST', path: '/tool/ft/loadData', headers: { 'content-type': contentType } },
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/tool/ft/loadData',
+            headers: { 'content-type': contentType },
+          },
           (response) => {
             const chunks: Buffer[] = [];
             response.on('data', (chunk: Buffer) => chunks.push(chunk));
-            response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+            response.on('end', () =>
+              resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+            );
           },
         );
         outgoing.on('error', reject);
@@ -210,7 +356,9 @@ describe('outside the envelope', () => {
       });
     const allowed = await preflight('http://127.0.0.1:5173');
     expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
-    expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain('token');
+    expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'token',
+    );
     const other = await preflight('https://elsewhere.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });

@@ -60,12 +60,18 @@ describe('envelope codec', () => {
 
   it('round-trips replies with the keys in the order the app reads them', () => {
     fc.assert(
-      fc.property(fc.integer(), fc.boolean(), worldText, worldValue, (code, login, message, data) => {
-        const text = codec.encodeReply({ code, login, message, data });
-        const decoded = codec.decodeReply(text) as Record<string, unknown>;
-        expect(Object.keys(decoded)).toEqual(['code', 'login', 'message', 'data']);
-        expect(decoded).toEqual({ code, login, message, data });
-      }),
+      fc.property(
+        fc.integer(),
+        fc.boolean(),
+        worldText,
+        worldValue,
+        (code, login, message, data) => {
+          const text = codec.encodeReply({ code, login, message, data });
+          const decoded = codec.decodeReply(text) as Record<string, unknown>;
+          expect(Object.keys(decoded)).toEqual(['code', 'login', 'message', 'data']);
+          expect(decoded).toEqual({ code, login, message, data });
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -102,14 +108,18 @@ describe('envelope codec', () => {
   });
 
   const encryptedText = (plain: Buffer) => oneShotEncrypt(plain).toString('base64');
-  const padded = (content: Buffer, pad: number[]) => encryptRaw(Buffer.concat([content, Buffer.from(pad)]));
+  const padded = (content: Buffer, pad: number[]) =>
+    encryptRaw(Buffer.concat([content, Buffer.from(pad)]));
 
   it.each([
     ['empty text', ''],
     ['length not a multiple of 4', 'abcde'],
     ['characters outside Base64', 'ab!d'.repeat(6)],
     ['the URL-safe alphabet', 'ab-_'.repeat(6)],
-    ['embedded line breaks', `${encryptedText(Buffer.from('{}')).slice(0, 12)}\n${encryptedText(Buffer.from('{}')).slice(12)}`],
+    [
+      'embedded line breaks',
+      `${encryptedText(Buffer.from('{}')).slice(0, 12)}\n${encryptedText(Buffer.from('{}')).slice(12)}`,
+    ],
     ['15 bytes', Buffer.alloc(15).toString('base64')],
     ['padding byte zero', padded(Buffer.alloc(15, 0x41), [0]).toString('base64')],
     ['padding byte over 16', padded(Buffer.alloc(15, 0x41), [17]).toString('base64')],

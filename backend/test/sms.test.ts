@@ -24,7 +24,11 @@ function freshPhone(): string {
 
 const MINUTE = 60 * 1000;
 
-async function sendSms(phone: string, overrides: Parameters<typeof smsParams>[2] = {}, remoteAddress?: string) {
+async function sendSms(
+  phone: string,
+  overrides: Parameters<typeof smsParams>[2] = {},
+  remoteAddress?: string,
+) {
   const result = await server.client.post(
     '/v1/svc/sms',
     smsParams(phone, server.clock.now(), overrides),
@@ -50,8 +54,16 @@ describe('sending an SMS code', () => {
   });
 
   it.each([
-    ['a lower-case signature', (p: ReturnType<typeof smsParams>) => ({ sign: p.sign.toLowerCase() })],
-    ['a signature over another number', (p: ReturnType<typeof smsParams>) => ({ sign: smsParams('13000000000', p.time, { randStr: p.randStr }).sign })],
+    [
+      'a lower-case signature',
+      (p: ReturnType<typeof smsParams>) => ({ sign: p.sign.toLowerCase() }),
+    ],
+    [
+      'a signature over another number',
+      (p: ReturnType<typeof smsParams>) => ({
+        sign: smsParams('13000000000', p.time, { randStr: p.randStr }).sign,
+      }),
+    ],
     ['a country code other than 86', () => ({ ccode: '82' })],
   ])('refuses %s as a bad request', async (_kind, change) => {
     const phone = freshPhone();
@@ -86,7 +98,9 @@ describe('sending an SMS code', () => {
     expect((await sendSms(first, params)).code).toBe(1000);
     expect((await sendSms(first, params)).code).toBe(REFUSALS.badRequest.code);
     const second = freshPhone();
-    expect((await sendSms(second, { randStr: params.randStr })).code).toBe(REFUSALS.badRequest.code);
+    expect((await sendSms(second, { randStr: params.randStr })).code).toBe(
+      REFUSALS.badRequest.code,
+    );
   });
 
   it('spaces sends to one number by 60 s', async () => {
@@ -119,9 +133,13 @@ describe('sending an SMS code', () => {
     try {
       const send = async (phone: string, address: string) => {
         capped.phones.add(phone);
-        const reply = await capped.client.post('/v1/svc/sms', smsParams(phone, capped.clock.now()), {
-          remoteAddress: address,
-        });
+        const reply = await capped.client.post(
+          '/v1/svc/sms',
+          smsParams(phone, capped.clock.now()),
+          {
+            remoteAddress: address,
+          },
+        );
         return reply.reply.code;
       };
       for (const phone of ['13700000001', '13700000002', '13700000003']) {
@@ -141,7 +159,10 @@ describe('sending an SMS code', () => {
     await server.signInByPhone(known);
     server.clock.advance(MINUTE);
     const forKnown = await server.client.post('/v1/svc/sms', smsParams(known, server.clock.now()));
-    const forNew = await server.client.post('/v1/svc/sms', smsParams(freshPhone(), server.clock.now()));
+    const forNew = await server.client.post(
+      '/v1/svc/sms',
+      smsParams(freshPhone(), server.clock.now()),
+    );
     expect(forKnown.body).toBe(forNew.body);
   });
 
@@ -161,7 +182,10 @@ describe('sending an SMS code', () => {
     });
     try {
       unreachable.phones.add('13600000000');
-      const result = await unreachable.client.post('/v1/svc/sms', smsParams('13600000000', unreachable.clock.now()));
+      const result = await unreachable.client.post(
+        '/v1/svc/sms',
+        smsParams('13600000000', unreachable.clock.now()),
+      );
       expect(result.status).toBe(200);
       expect(result.reply.code).toBe(REFUSALS.smsSendFailed.code);
     } finally {
@@ -185,7 +209,10 @@ describe('signing in with an SMS code', () => {
     const code = server.inbox.latestCode(phone);
     const first = await login(phone, code);
     expect(first.code).toBe(1000);
-    expect(await login(phone, code)).toMatchObject({ code: REFUSALS.smsCodeInvalid.code, login: false });
+    expect(await login(phone, code)).toMatchObject({
+      code: REFUSALS.smsCodeInvalid.code,
+      login: false,
+    });
   });
 
   it('keeps the account of the number across codes', async () => {
@@ -206,7 +233,9 @@ describe('signing in with an SMS code', () => {
     const late = freshPhone();
     await sendSms(late);
     server.clock.advance(10 * MINUTE);
-    expect((await login(late, server.inbox.latestCode(late))).code).toBe(REFUSALS.smsCodeInvalid.code);
+    expect((await login(late, server.inbox.latestCode(late))).code).toBe(
+      REFUSALS.smsCodeInvalid.code,
+    );
   });
 
   it('lets the right code through after 4 wrong tries but not after 5', async () => {
@@ -228,8 +257,22 @@ describe('signing in with an SMS code', () => {
     const phone = freshPhone();
     await sendSms(phone);
     const code = server.inbox.latestCode(phone);
-    const guesses = ['000000', '111111', '222222', '333333', '444444', '555555', '666666', '777777'];
-    await Promise.all(guesses.filter((guess) => guess !== code).slice(0, 7).map((guess) => login(phone, guess)));
+    const guesses = [
+      '000000',
+      '111111',
+      '222222',
+      '333333',
+      '444444',
+      '555555',
+      '666666',
+      '777777',
+    ];
+    await Promise.all(
+      guesses
+        .filter((guess) => guess !== code)
+        .slice(0, 7)
+        .map((guess) => login(phone, guess)),
+    );
     expect((await login(phone, code)).code).toBe(REFUSALS.smsCodeInvalid.code);
   });
 
@@ -240,7 +283,8 @@ describe('signing in with an SMS code', () => {
     server.clock.advance(MINUTE);
     await sendSms(phone);
     const newer = server.inbox.latestCode(phone);
-    if (older !== newer) expect((await login(phone, older)).code).toBe(REFUSALS.smsCodeInvalid.code);
+    if (older !== newer)
+      expect((await login(phone, older)).code).toBe(REFUSALS.smsCodeInvalid.code);
     expect((await login(phone, newer)).code).toBe(1000);
   });
 

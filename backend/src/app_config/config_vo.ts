@@ -19,7 +19,10 @@ export interface ConfigVo {
 }
 
 /** What the operator's file may set; the social app ids and secrets come from the environment. */
-export type ConfigFileValues = Omit<ConfigVo, 'wechatAppId' | 'wechatAppSecret' | 'qqAppId' | 'qqAppKey'>;
+export type ConfigFileValues = Omit<
+  ConfigVo,
+  'wechatAppId' | 'wechatAppSecret' | 'qqAppId' | 'qqAppKey'
+>;
 
 const TEXT_KEYS = [
   'internetSpeedUrl',

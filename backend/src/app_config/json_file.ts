@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.js';
 
 const RECHECK_MS = 2000;
 
@@ -25,14 +26,15 @@ export class JsonFileSource<T> {
     readonly path: string,
     private readonly parse: (value: unknown) => T,
     private readonly log: FastifyBaseLogger,
+    private readonly clock: Clock,
   ) {
     this.#stamp = this.#readStamp();
     this.#value = this.#load();
-    this.#checkedAt = Date.now();
+    this.#checkedAt = clock.now();
   }
 
   current(): T {
-    const now = Date.now();
+    const now = this.clock.now();
     if (now - this.#checkedAt < RECHECK_MS) return this.#value;
     this.#checkedAt = now;
     try {

@@ -70,7 +70,11 @@ export function parsePromotion(value: unknown): Promotion {
         if (!Array.isArray(targets)) throw new Error('resourceVo.vipVo.targetVos must be a list');
         targets.forEach((target, index) => {
           const where = `resourceVo.vipVo.targetVos[${index}]`;
-          checkRecord(expectObject(target, where), { targetName: 'text', targetUrl: 'text' }, where);
+          checkRecord(
+            expectObject(target, where),
+            { targetName: 'text', targetUrl: 'text' },
+            where,
+          );
         });
       }
     }

@@ -7,8 +7,7 @@ export interface GoogleIdentity {
 }
 
 export type GoogleVerification =
-  | { ok: true; identity: GoogleIdentity }
-  | { ok: false; reason: string };
+  { ok: true; identity: GoogleIdentity } | { ok: false; reason: string };
 
 /** Turns the credential text the app got from Google sign-in into a stable account subject. */
 export interface GoogleVerifier {

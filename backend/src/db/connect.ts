@@ -114,7 +114,10 @@ async function openPostgres(
 }
 
 /** Opens the database named by DATABASE_URL and brings its schema up to date. */
-export async function openDatabase(options: DatabaseOptions, log: FastifyBaseLogger): Promise<DatabaseHandle> {
+export async function openDatabase(
+  options: DatabaseOptions,
+  log: FastifyBaseLogger,
+): Promise<DatabaseHandle> {
   const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
   const db =
     engine === 'postgres'
@@ -144,7 +147,8 @@ export function migrator(handle: DatabaseHandle, schema: string | undefined): Mi
 export function reportMigrations(results: MigrationResultSet, log: FastifyBaseLogger): void {
   for (const result of results.results ?? []) {
     if (result.status === 'Success') log.info({ migration: result.migrationName }, 'migrated');
-    if (result.status === 'Error') log.error({ migration: result.migrationName }, 'migration failed');
+    if (result.status === 'Error')
+      log.error({ migration: result.migrationName }, 'migration failed');
   }
   if (results.error !== undefined) throw results.error;
 }

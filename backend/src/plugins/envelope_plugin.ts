@@ -54,7 +54,10 @@ export const envelopePlugin = fp(
     const codec = new EnvelopeCodec(app.settings.cipher);
     // With a fixed IV a refusal always encrypts to the same text, so each is built once.
     const refusalBodies = new Map<RefusalKind, string>();
-    for (const [kind, refusal] of Object.entries(REFUSALS) as [RefusalKind, (typeof REFUSALS)[RefusalKind]][]) {
+    for (const [kind, refusal] of Object.entries(REFUSALS) as [
+      RefusalKind,
+      (typeof REFUSALS)[RefusalKind],
+    ][]) {
       refusalBodies.set(kind, codec.encodeReply({ ...refusal, data: null }));
     }
 
@@ -90,7 +93,9 @@ export const envelopePlugin = fp(
         return sendRefusal(request, reply, kind);
       }
       const status = kind === 'serverError' ? 500 : 400;
-      return reply.code(status).send({ error: kind === 'serverError' ? 'server error' : 'bad request' });
+      return reply
+        .code(status)
+        .send({ error: kind === 'serverError' ? 'server error' : 'bad request' });
     });
 
     const route = <S extends Shape>(

@@ -10,8 +10,18 @@ const TTS_TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const configRoutes = fp(
   async (app) => {
     const { settings } = app;
-    const appConfig = new JsonFileSource(settings.appConfigFile, parseConfigFile, app.log);
-    const promotion = new JsonFileSource(settings.promotionFile, parsePromotion, app.log);
+    const appConfig = new JsonFileSource(
+      settings.appConfigFile,
+      parseConfigFile,
+      app.log,
+      app.clock,
+    );
+    const promotion = new JsonFileSource(
+      settings.promotionFile,
+      parsePromotion,
+      app.log,
+      app.clock,
+    );
 
     app.envelope.route('/tool/ft/loadData', {}, async () => {
       const configVo = buildConfigVo(appConfig.current(), settings.social);

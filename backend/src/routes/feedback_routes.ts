@@ -10,20 +10,28 @@ const feedbackShape = {
 /** "/api/v1/svc/feedback/add": stored with the account when a live sign-in comes with it. */
 export const feedbackRoutes = fp(
   async (app) => {
-    app.envelope.route('/api/v1/svc/feedback/add', feedbackShape, async ({ params, common, signIn }) => {
-      const session = await app.auth.optionalSession(signIn);
-      await insertFeedback(app.db, {
-        account_id: session?.accountId ?? null,
-        content: params.content,
-        contact: params.contact,
-        app_version: common.appVersion,
-        os_version: common.osVersion,
-        created_at: app.clock.now(),
-        anonymised_at: null,
-      });
-      app.log.info({ signedIn: session !== undefined }, 'feedback received');
-      return null;
-    });
+    app.envelope.route(
+      '/api/v1/svc/feedback/add',
+      feedbackShape,
+      async ({ params, common, signIn }) => {
+        const session = await app.auth.optionalSession(signIn);
+        await insertFeedback(app.db, {
+          account_id: session?.accountId ?? null,
+          content: params.content,
+          contact: params.contact,
+          app_version: common.appVersion,
+          os_version: common.osVersion,
+          created_at: app.clock.now(),
+          anonymised_at: null,
+        });
+        app.log.info({ signedIn: session !== undefined }, 'feedback received');
+        return null;
+      },
+    );
   },
-  { name: 'lw-feedback-routes', fastify: '5.x', dependencies: ['lw-envelope', 'lw-auth', 'lw-database'] },
+  {
+    name: 'lw-feedback-routes',
+    fastify: '5.x',
+    dependencies: ['lw-envelope', 'lw-auth', 'lw-database'],
+  },
 );

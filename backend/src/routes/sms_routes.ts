@@ -46,7 +46,8 @@ export const smsRoutes = fp(
       if (ccode !== SMS_COUNTRY_CODE) throw badRequest('ccode');
       if (!PHONE_PATTERN.test(phone)) throw badRequest('phone');
       const now = app.clock.now();
-      if (Math.abs(now - time) > SMS_TIME_WINDOW_MS) throw new Refusal('staleRequest', 'stale time');
+      if (Math.abs(now - time) > SMS_TIME_WINDOW_MS)
+        throw new Refusal('staleRequest', 'stale time');
       if (sign !== smsSign(ccode, phone, randStr, time)) throw badRequest('sign');
       // Remembered until the request's time leaves the window, so it can never be replayed.
       if (!(await claimNonce(app.db, randStr, time + SMS_TIME_WINDOW_MS, now))) {

@@ -151,31 +151,35 @@ export const userRoutes = fp(
       }
     });
 
-    app.envelope.route('/tool/user/autoLogin', { userId: accountId }, async ({ params, signIn }) => {
-      try {
-        const session = await app.auth.requireSession(signIn);
-        if (params.userId !== session.accountId) {
-          throw new Refusal('invalidSignIn', 'token of another account');
+    app.envelope.route(
+      '/tool/user/autoLogin',
+      { userId: accountId },
+      async ({ params, signIn }) => {
+        try {
+          const session = await app.auth.requireSession(signIn);
+          if (params.userId !== session.accountId) {
+            throw new Refusal('invalidSignIn', 'token of another account');
+          }
+          // The old token goes in the same transaction that issues the new one; of two renewals
+          // with one token only the first finds it.
+          const renewed = await app.db.transaction().execute(async (trx) => {
+            if (!(await deleteToken(trx, session.tokenHash))) return undefined;
+            const account = await findOpenAccount(trx, session.accountId);
+            if (account === undefined) return undefined;
+            return { account, token: await app.auth.issueToken(trx, account.id) };
+          });
+          if (renewed === undefined) throw new Refusal('invalidSignIn', 'token renewed meanwhile');
+          logSignIn('auto', { ok: true, userId: renewed.account.id });
+          return accountReply(renewed.account, renewed.token);
+        } catch (error) {
+          logSignIn('auto', {
+            ok: false,
+            reason: error instanceof Refusal ? error.reason : 'server error',
+          });
+          throw error;
         }
-        // The old token goes in the same transaction that issues the new one; of two renewals
-        // with one token only the first finds it.
-        const renewed = await app.db.transaction().execute(async (trx) => {
-          if (!(await deleteToken(trx, session.tokenHash))) return undefined;
-          const account = await findOpenAccount(trx, session.accountId);
-          if (account === undefined) return undefined;
-          return { account, token: await app.auth.issueToken(trx, account.id) };
-        });
-        if (renewed === undefined) throw new Refusal('invalidSignIn', 'token renewed meanwhile');
-        logSignIn('auto', { ok: true, userId: renewed.account.id });
-        return accountReply(renewed.account, renewed.token);
-      } catch (error) {
-        logSignIn('auto', {
-          ok: false,
-          reason: error instanceof Refusal ? error.reason : 'server error',
-        });
-        throw error;
-      }
-    });
+      },
+    );
 
     app.envelope.route(
       '/api/user/get',

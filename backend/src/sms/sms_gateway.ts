@@ -32,7 +32,9 @@ export class HttpSmsGateway implements SmsGateway {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
-          ...(this.bearerToken !== undefined ? { authorization: `Bearer ${this.bearerToken}` } : {}),
+          ...(this.bearerToken !== undefined
+            ? { authorization: `Bearer ${this.bearerToken}` }
+            : {}),
         },
         body: JSON.stringify({ phone, code }),
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),

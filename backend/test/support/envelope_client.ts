@@ -44,9 +44,16 @@ export class EnvelopeClient {
 
   constructor(private readonly app: FastifyInstance) {}
 
-  async post(path: string, params: EnvelopeParams = {}, options: PostOptions = {}): Promise<EnvelopeReply> {
+  async post(
+    path: string,
+    params: EnvelopeParams = {},
+    options: PostOptions = {},
+  ): Promise<EnvelopeReply> {
     const fields: [string, string][] = [
-      ['req', testCodec.encodeRequest(options.bare === true ? params : { ...params, ...COMMON_PARAMS })],
+      [
+        'req',
+        testCodec.encodeRequest(options.bare === true ? params : { ...params, ...COMMON_PARAMS }),
+      ],
     ];
     const headers: Record<string, string> = {};
     if (options.token !== undefined) {
@@ -70,7 +77,10 @@ export class EnvelopeClient {
 
   read(status: number, body: string): EnvelopeReply {
     const reply = testCodec.decodeReply(body) as ReplyBody;
-    const data = reply.data as { userTokenVo?: { token?: unknown }; appleVo?: { token?: unknown } } | null;
+    const data = reply.data as {
+      userTokenVo?: { token?: unknown };
+      appleVo?: { token?: unknown };
+    } | null;
     for (const token of [data?.userTokenVo?.token, data?.appleVo?.token]) {
       if (typeof token === 'string') this.tokensSeen.add(token);
     }
@@ -84,7 +94,6 @@ export interface SmsRequestOverrides {
   sign?: string;
   ccode?: string;
 }
-
 
 /** A fresh 32-character randStr from the app's alphabet. */
 export function randStr(): string {

@@ -9,7 +9,8 @@ export interface MultipartBody {
 export function multipartBody(fields: [string, string][], boundary?: string): MultipartBody {
   const mark = boundary ?? `----lingwell${randomBytes(8).toString('hex')}`;
   const parts = fields.map(
-    ([name, value]) => `--${mark}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    ([name, value]) =>
+      `--${mark}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
   );
   return {
     payload: Buffer.from(`${parts.join('')}--${mark}--\r\n`, 'utf8'),

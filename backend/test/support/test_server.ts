@@ -13,7 +13,12 @@ export class LogCapture extends Writable {
   readonly lines: string[] = [];
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
-    this.lines.push(...chunk.toString('utf8').split('\n').filter((line) => line !== ''));
+    this.lines.push(
+      ...chunk
+        .toString('utf8')
+        .split('\n')
+        .filter((line) => line !== ''),
+    );
     done();
   }
 
@@ -67,7 +72,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const base = loadSettings({
     LW_LOG_LEVEL: 'trace',
     DATABASE_URL: database.databaseUrl,
-    ...(database.databaseSchema !== undefined ? { LW_DATABASE_SCHEMA: database.databaseSchema } : {}),
+    ...(database.databaseSchema !== undefined
+      ? { LW_DATABASE_SCHEMA: database.databaseSchema }
+      : {}),
     LW_SMS_INBOX_URL: inbox.url,
     LW_GOOGLE_JWKS_URL: google.jwksUrl,
     LW_GOOGLE_ISSUER: TEST_GOOGLE_ISSUER,
@@ -128,9 +135,13 @@ export function assertNoSecrets(logs: LogCapture, secrets: Iterable<string>): vo
   const text = logs.text();
   // A code or number counts only as a whole number: millisecond times hold any 6 digits.
   const appears = (secret: string) =>
-    /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text) : text.includes(secret);
+    /^\d+$/.test(secret)
+      ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text)
+      : text.includes(secret);
   const leaked = [...secrets].filter((secret) => secret.length >= 6 && appears(secret));
   if (leaked.length > 0) {
-    throw new Error(`secrets written to the log: ${leaked.map((s) => `${s.slice(0, 3)}…`).join(', ')}`);
+    throw new Error(
+      `secrets written to the log: ${leaked.map((s) => `${s.slice(0, 3)}…`).join(', ')}`,
+    );
   }
 }

@@ -7,6 +7,8 @@ export function withIdColumn<T extends string>(
   engine: Engine,
 ): CreateTableBuilder<T, 'id'> {
   return engine === 'postgres'
-    ? table.addColumn('id', 'bigint', (column) => column.primaryKey().generatedByDefaultAsIdentity())
+    ? table.addColumn('id', 'bigint', (column) =>
+        column.primaryKey().generatedByDefaultAsIdentity(),
+      )
     : table.addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
 }

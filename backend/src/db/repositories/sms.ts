@@ -76,7 +76,11 @@ export async function countAddressSendsSince(
 }
 
 export async function insertCode(db: Executor, code: NewSmsCode): Promise<number> {
-  const row = await db.insertInto('sms_codes').values(code).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('sms_codes')
+    .values(code)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 

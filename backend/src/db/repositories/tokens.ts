@@ -31,7 +31,9 @@ export async function findLiveToken(
     .where('tokens.last_used_at', '>', usedSince)
     .where('accounts.closed_at', 'is', null)
     .executeTakeFirst();
-  return row === undefined ? undefined : { accountId: row.account_id, lastUsedAt: row.last_used_at };
+  return row === undefined
+    ? undefined
+    : { accountId: row.account_id, lastUsedAt: row.last_used_at };
 }
 
 export async function touchToken(db: Executor, tokenHash: string, now: number): Promise<void> {
@@ -45,7 +47,10 @@ export async function touchToken(db: Executor, tokenHash: string, now: number): 
 
 /** True when this call removed it (so of two concurrent renewals only one wins). */
 export async function deleteToken(db: Executor, tokenHash: string): Promise<boolean> {
-  const result = await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).executeTakeFirst();
+  const result = await db
+    .deleteFrom('tokens')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
 

@@ -1,0 +1,84 @@
+import { NO_MIGRATIONS } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrator, openDatabase } from '../src/db/connect.js';
+import { createLogger } from '../src/logging.js';
+import { smsParams } from './support/envelope_client.js';
+import { createTestDatabase, type TestDatabase } from './support/test_database.js';
+import { startTestServer } from './support/test_server.js';
+
+let database: TestDatabase;
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+});
+afterAll(async () => database?.drop());
+
+describe('the database', () => {
+  it('migrates all the way down and up again', async () => {
+    const log = createLogger('silent');
+    const handle = await openDatabase(database, log);
+    try {
+      // On PostgreSQL the other test files' schemas are listed too.
+      const ownSchema = database.databaseSchema;
+      const tables = async () =>
+        (await handle.db.introspection.getTables())
+          .filter((table) => ownSchema === undefined || table.schema === ownSchema)
+          .map((table) => table.name)
+          .sort();
+      expect(await tables()).toEqual([
+        'accounts',
+        'feedback',
+        'login_identities',
+        'sms_codes',
+        'sms_nonces',
+        'sms_throttle',
+        'tokens',
+      ]);
+      const down = await migrator(handle, database.databaseSchema).migrateTo(NO_MIGRATIONS);
+      expect(down.error).toBeUndefined();
+      expect(await tables()).toEqual([]);
+      const up = await migrator(handle, database.databaseSchema).migrateToLatest();
+      expect(up.results?.map((result) => result.status)).toEqual(['Success', 'Success', 'Success']);
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('keeps every piece of state in the database, so two instances serve as one', async () => {
+    const first = await startTestServer({ database });
+    const second = await startTestServer({ database, clock: first.clock });
+    try {
+      const phone = '13500000001';
+      first.phones.add(phone);
+      second.phones.add(phone);
+      // Both instances deliver to their own inbox; the code sent by the first signs in on the second.
+      expect(
+        (await first.client.post('/v1/svc/sms', smsParams(phone, first.clock.now()))).reply.code,
+      ).toBe(1000);
+      const params = smsParams(phone, first.clock.now());
+      expect((await second.client.post('/v1/svc/sms', params)).reply.code).toBe(1003);
+      expect((await first.client.post('/v1/svc/sms', params)).reply.code).toBe(1001);
+
+      const code = first.inbox.latestCode(phone);
+      const login = await second.client.post('/tool/user/login/v1', { ccode: '86', phone, code });
+      expect(login.reply.code).toBe(1000);
+      const account = login.reply.data as {
+        userVo: { userId: number };
+        userTokenVo: { token: string };
+      };
+      const signIn = { token: account.userTokenVo.token, userId: account.userVo.userId };
+      const read = await first.client.post(
+        '/api/user/get',
+        { userId: account.userVo.userId, toUserId: account.userVo.userId },
+        signIn,
+      );
+      expect(read.reply.code).toBe(1000);
+      expect(
+        (await first.client.post('/tool/user/login/v1', { ccode: '86', phone, code })).reply.code,
+      ).toBe(1004);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});

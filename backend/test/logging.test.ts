@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { createLogger, maskPhone } from '../src/logging.js';
+import { smsParams } from './support/envelope_client.js';
+import { LogCapture, startTestServer } from './support/test_server.js';
+
+describe('logging', () => {
+  it('masks phone numbers down to the first three and last four digits', () => {
+    expect(maskPhone('13812345678')).toBe('138****5678');
+  });
+
+  it('redacts secrets passed to it by mistake and keeps driver error details out', () => {
+    const capture = new LogCapture();
+    const log = createLogger('info', capture);
+    const driverError = Object.assign(new Error('duplicate key value'), {
+      code: '23505',
+      detail: 'Key (subject)=(13812345678) already exists.',
+    });
+    log.info(
+      { token: 'canary-token', params: { phone: '13812345678' }, user: { token: 'x' } },
+      'oops',
+    );
+    log.error({ err: driverError }, 'failed');
+    const text = capture.text();
+    expect(text).not.toContain('canary-token');
+    expect(text).not.toContain('13812345678');
+    expect(capture.entries()[1]).toMatchObject({ err: { type: 'Error', code: '23505' } });
+  });
+
+  it('writes one line per request and none of a canary token, code or phone number', async () => {
+    const server = await startTestServer();
+    const canaryPhone = '13987654321';
+    try {
+      const account = await server.signInByPhone(canaryPhone);
+      const code = server.inbox.latestCode(canaryPhone);
+      const signIn = { token: account.token, userId: account.userId };
+      await server.client.post('/tool/user/login/v1', {
+        ccode: '86',
+        phone: canaryPhone,
+        code: '000000',
+      });
+      await server.client.post('/v1/svc/sms', smsParams(canaryPhone, server.clock.now()));
+      const renewed = await server.client.post(
+        '/tool/user/autoLogin',
+        { userId: account.userId },
+        signIn,
+      );
+      const token = (renewed.reply.data as { userTokenVo: { token: string } }).userTokenVo.token;
+      await server.client.post(
+        '/api/user/get',
+        { userId: account.userId, toUserId: account.userId },
+        signIn,
+      );
+      await server.client.post(
+        '/api/v1/svc/feedback/add',
+        { content: 'ok', contact: canaryPhone },
+        { token, userId: account.userId },
+      );
+      await server.client.post('/api/user/logout', {}, { token, userId: account.userId });
+
+      const text = server.logs.text();
+      for (const secret of [account.token, token, code, canaryPhone]) {
+        expect(text).not.toMatch(new RegExp(`(?<![0-9A-Za-z_-])${secret}(?![0-9A-Za-z_-])`));
+      }
+      const requestLines = server.logs.entries().filter((entry) => entry.msg === 'request');
+      expect(requestLines.map((entry) => [entry.path, entry.outcome])).toEqual([
+        ['/v1/svc/sms', 1000],
+        ['/tool/user/login/v1', 1000],
+        ['/tool/user/login/v1', 1004],
+        ['/v1/svc/sms', 1003],
+        ['/tool/user/autoLogin', 1000],
+        ['/api/user/get', 1002],
+        ['/api/v1/svc/feedback/add', 1000],
+        ['/api/user/logout', 1000],
+      ]);
+      expect(requestLines.every((entry) => typeof entry.ms === 'number')).toBe(true);
+      const signIns = server.logs.entries().filter((entry) => entry.event === 'sign-in');
+      expect(signIns.map((entry) => [entry.kind, entry.ok])).toEqual([
+        ['phone', true],
+        ['phone', false],
+        ['auto', true],
+      ]);
+      expect(signIns[0]).toMatchObject({ phone: '139****4321' });
+    } finally {
+      await server.close();
+    }
+  });
+});
