@@ -41,8 +41,14 @@ export async function buildEmulators(settings: EmulatorSettings, options: BuildO
   const synthesizer = options.synthesizer ?? createSynthesizer(settings.espeak);
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
 
-  // No request logging: query strings carry tokens and secrets.
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  // No request logging: query strings carry tokens and secrets. Text translations travel in the
+  // query, so the request line may be as long as the service's 6000-byte limit, percent-encoded.
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    http: { maxHeaderSize: 64 * 1024 },
+  });
 
   await app.register(cors, {
     origin: settings.corsOrigins,
