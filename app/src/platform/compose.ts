@@ -8,6 +8,9 @@ import { NativeExternalBrowser, WebExternalBrowser } from './external_browser';
 import { NativeWebView, WebWebView } from './web_view';
 import { NativeFileOpener, WebFileOpener } from './file_opener';
 import { NativeAppFiles, WebAppFiles } from './app_files';
+import { NativeAudioPlayer, WebAudioPlayer } from './audio_player';
+import { NativeSpeechEngine, WebSpeechEngine } from './speech_engine';
+import { NativeImageCompressor, WebImageCompressor } from './image_compressor';
 import { NativePermissions, WebPermissions } from './permissions';
 import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 
@@ -33,6 +36,9 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     webView: new WebWebView(),
     fileOpener: new WebFileOpener(files),
     files,
+    audioPlayer: new WebAudioPlayer(files),
+    speechEngine: new WebSpeechEngine(),
+    imageCompressor: new WebImageCompressor(files),
     permissions: new WebPermissions(),
     appLifecycle: new WebAppLifecycle(),
   };
@@ -50,6 +56,9 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     webView: new NativeWebView(),
     fileOpener: new NativeFileOpener(files),
     files,
+    audioPlayer: new NativeAudioPlayer(files),
+    speechEngine: new NativeSpeechEngine(),
+    imageCompressor: new NativeImageCompressor(files),
     permissions: new NativePermissions(),
     appLifecycle: new NativeAppLifecycle(),
   };

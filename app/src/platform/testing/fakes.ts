@@ -9,6 +9,9 @@ import type { WebViewPlugin } from '../web_view/definitions';
 import type { FileOpenerPlugin } from '../file_opener/definitions';
 import type { AppFilesPlugin } from '../app_files/definitions';
 import { DOWNLOADS_ROOT, TEMP_ROOT, splitAppPath } from '../app_files/paths';
+import { FakeAudioPlayer } from './audio_player_fake';
+import { FakeSpeechEngine } from './speech_engine_fake';
+import { FakeImageCompressor } from './image_compressor_fake';
 
 /** In-memory key-value store; `failWrites` makes the device refuse every write. */
 export class FakeKeyValueStore implements KeyValueStorePlugin {
@@ -176,6 +179,9 @@ export interface FakePlatform {
   fileOpener: FakeFileOpener;
   files: FakeAppFiles;
   methodChannel: FakeMethodChannel;
+  audioPlayer: FakeAudioPlayer;
+  speechEngine: FakeSpeechEngine;
+  imageCompressor: FakeImageCompressor;
 }
 
 /** Installs a fresh set of fakes and returns them for the test to inspect. */
@@ -191,6 +197,9 @@ export function installFakePlatform(initialStore: Record<string, KeyValue> = {})
     fileOpener: new FakeFileOpener(files),
     files,
     methodChannel: new FakeMethodChannel(),
+    audioPlayer: new FakeAudioPlayer(files),
+    speechEngine: new FakeSpeechEngine(),
+    imageCompressor: new FakeImageCompressor(files),
   };
   installPlatform(fakes);
   return fakes;

@@ -1,0 +1,146 @@
+import axios, { type AxiosInstance } from 'axios';
+import { ProgressHud, Toast } from '../toolkit';
+import { platform } from '../platform';
+import type { AudioPlayerPlugin } from '../platform/audio_player/definitions';
+import type { TtsTokenModel } from '../model/tts_token_model';
+import { LwHttpProvider } from '../net/sm_http_provider';
+import { DailyQuotaManager, QUOTA_REACHED_MESSAGE } from './lw_daily_quota_manager';
+import { SpUtil } from './sp_util';
+
+/** Text → full path of its synthesized mp3, as one JSON object. */
+export const TTS_CACHE_MAP_KEY = 'tts_cache_map';
+/** The synthesis voice asked for. */
+export const TTS_VOICE = 'Kyong';
+export const PLAY_FAILED_MESSAGE = '播放失败，请重试';
+
+function readCacheMap(): Record<string, unknown> | undefined {
+  const raw = SpUtil.getString(TTS_CACHE_MAP_KEY);
+  if (raw === null) return undefined;
+  try {
+    const map: unknown = JSON.parse(raw);
+    if (typeof map === 'object' && map !== null && !Array.isArray(map)) return map as Record<string, unknown>;
+    throw new TypeError('not a JSON object');
+  } catch (error) {
+    console.debug(`"${TTS_CACHE_MAP_KEY}" could not be read (${String(error)}); texts are synthesized again`);
+    return undefined;
+  }
+}
+
+/**
+ * Reading aloud through the network synthesis service: one configuration fetched at start,
+ * one player for the whole app, and an mp3 file per text that is replayed without a new
+ * synthesis (and without counting against the daily cap).
+ */
+export class LwTtsTokenUtil {
+  private static _instance: LwTtsTokenUtil | null = null;
+
+  static get instance(): LwTtsTokenUtil {
+    LwTtsTokenUtil._instance ??= new LwTtsTokenUtil();
+    return LwTtsTokenUtil._instance;
+  }
+
+  static reset(): void {
+    LwTtsTokenUtil._instance = null;
+  }
+
+  /** The synthesis configuration; absent until `init` got one. */
+  tokenModel: TtsTokenModel | undefined;
+
+  /** A plain client: no base address, no interceptors, none of the backend's envelope. */
+  readonly httpClient: AxiosInstance = axios.create({
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+
+  /** The app's one player. */
+  get audioPlayer(): AudioPlayerPlugin {
+    return platform('audioPlayer');
+  }
+
+  /** Fetches the configuration; the last fetch counts, a failed one leaves it absent. */
+  async init(): Promise<void> {
+    this.tokenModel = await LwHttpProvider.ttsConfig();
+  }
+
+  /** Reads `text` aloud. Never rejects; the progress indicator is down when it ends. */
+  async speak(text: string): Promise<void> {
+    ProgressHud.show();
+    try {
+      const cached = await this.getFilePath(text);
+      if (cached !== undefined && (await platform('files').exists({ path: cached })).exists) {
+        await this._play(cached);
+        return;
+      }
+      if (!(await DailyQuotaManager.canPlayVoice())) {
+        ProgressHud.dismiss();
+        Toast.show(QUOTA_REACHED_MESSAGE);
+        return;
+      }
+      const model = this.tokenModel;
+      if (!model) return;
+      const template = model.bodyJson;
+      const reply = await this.httpClient.post<ArrayBuffer>(
+        model.ttsUrl,
+        { appkey: template.appkey, token: template.token, format: template.format, voice: TTS_VOICE, text },
+        { responseType: 'arraybuffer' },
+      );
+      const bytes = new Uint8Array(reply.data);
+      const contentType = reply.headers['content-type'];
+      if (typeof contentType === 'string' && contentType.toLowerCase().startsWith('audio/')) {
+        const files = platform('files');
+        const path = `${(await files.temporaryDirectory()).path}/tts_${Date.now()}.mp3`;
+        await files.write({ path, data: bytes });
+        await this._play(path);
+        ProgressHud.dismiss();
+        void DailyQuotaManager.useVoice().catch((error: unknown) => console.debug('could not count the synthesis', error));
+        void this.save(text, path).catch((error: unknown) => console.debug('could not remember the synthesis', error));
+        return;
+      }
+      this._logFailure(bytes);
+      ProgressHud.dismiss();
+      Toast.show(PLAY_FAILED_MESSAGE);
+    } catch (error) {
+      // Transport failures, error statuses and files that do not play end quietly.
+      console.debug('reading aloud failed', error instanceof Error ? error.message : String(error));
+    } finally {
+      ProgressHud.dismiss();
+    }
+  }
+
+  /** Stops the player. */
+  async stop(): Promise<void> {
+    try {
+      await this.audioPlayer.stop();
+    } catch (error) {
+      console.debug('could not stop the player', error);
+    }
+  }
+
+  /** The cached file for exactly this text, if one was recorded. */
+  async getFilePath(text: string): Promise<string | undefined> {
+    const path = readCacheMap()?.[text];
+    return typeof path === 'string' ? path : undefined;
+  }
+
+  /** Records `path` as the file of `text`, keeping every other entry. */
+  async save(text: string, path: string): Promise<void> {
+    const map = readCacheMap() ?? {};
+    map[text] = path;
+    await SpUtil.setString(TTS_CACHE_MAP_KEY, JSON.stringify(map));
+  }
+
+  private async _play(path: string): Promise<void> {
+    const player = this.audioPlayer;
+    await player.setSource({ path });
+    await player.play();
+    ProgressHud.dismiss();
+  }
+
+  private _logFailure(bytes: Uint8Array): void {
+    try {
+      const decoded: unknown = JSON.parse(new TextDecoder('utf-8').decode(bytes));
+      console.debug('合成失败: ' + JSON.stringify(decoded));
+    } catch {
+      console.debug(`合成失败: the reply was neither audio nor JSON (${bytes.length} bytes)`);
+    }
+  }
+}
