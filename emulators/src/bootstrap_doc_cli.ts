@@ -47,12 +47,17 @@ export function runBootstrapDocCli(argv: string[], io: CliIo): number {
   const pact = values.pact ?? '';
   const domain = values.domain ?? '';
   if (pact === '' || domain === '') {
-    io.stderr(`Both --pact and --domain are needed (the app refuses a document with an empty part).\n\n${USAGE}\n`);
+    io.stderr(
+      `Both --pact and --domain are needed (the app refuses a document with an empty part).\n\n${USAGE}\n`,
+    );
     return 2;
   }
-  if (!/^https?:\/\/$/.test(pact)) io.stderr(`warning: --pact is usually "https://" or "http://", got "${pact}"\n`);
+  if (!/^https?:\/\/$/.test(pact))
+    io.stderr(`warning: --pact is usually "https://" or "http://", got "${pact}"\n`);
   if (/^[a-z]+:\/\//i.test(domain) || domain.includes('/')) {
-    io.stderr(`warning: --domain is appended to --pact as it stands; "${domain}" looks like it holds a scheme or a path\n`);
+    io.stderr(
+      `warning: --domain is appended to --pact as it stands; "${domain}" looks like it holds a scheme or a path\n`,
+    );
   }
   const key = io.env['LW_REPLY_KEY'] || DEFAULT_SETTINGS.replyKey;
   const iv = io.env['LW_REPLY_IV'] || DEFAULT_SETTINGS.replyIv;

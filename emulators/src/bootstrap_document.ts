@@ -13,6 +13,10 @@ export function bootstrapJson(target: BootstrapTarget): string {
 }
 
 /** The body stored on object storage: Base64 of the reply-key/IV encryption of the JSON. */
-export function bootstrapDocument(target: BootstrapTarget, replyKey: string, replyIv: string): string {
+export function bootstrapDocument(
+  target: BootstrapTarget,
+  replyKey: string,
+  replyIv: string,
+): string {
   return encryptToBase64(bootstrapJson(target), replyKey, replyIv);
 }

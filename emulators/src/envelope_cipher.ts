@@ -9,8 +9,14 @@ export function encryptToBase64(plain: string, key: string, iv: string): string 
 
 /** Throws on bad padding; callers that want a refusal catch it. */
 export function decryptFromBase64(base64: string, key: string, iv: string): string {
-  const decipher = createDecipheriv('aes-256-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'));
-  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
+  const decipher = createDecipheriv(
+    'aes-256-cbc',
+    Buffer.from(key, 'utf8'),
+    Buffer.from(iv, 'utf8'),
+  );
+  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString(
+    'utf8',
+  );
 }
 
 /**

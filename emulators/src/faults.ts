@@ -66,7 +66,8 @@ export class FaultQueue {
 
   push(target: FaultTarget, fault: Fault, count: number): void {
     const queue = this.queues.get(target) ?? [];
-    for (let i = 0; i < count && queue.length < MAX_QUEUED_PER_TARGET; i += 1) queue.push({ ...fault });
+    for (let i = 0; i < count && queue.length < MAX_QUEUED_PER_TARGET; i += 1)
+      queue.push({ ...fault });
     this.queues.set(target, queue);
   }
 
@@ -83,7 +84,9 @@ export class FaultQueue {
   }
 
   pending(): Partial<Record<FaultTarget, Fault[]>> {
-    return Object.fromEntries([...this.queues.entries()].map(([t, q]) => [t, q.map((f) => ({ ...f }))]));
+    return Object.fromEntries(
+      [...this.queues.entries()].map(([t, q]) => [t, q.map((f) => ({ ...f }))]),
+    );
   }
 }
 

@@ -35,7 +35,10 @@ export const PREFIXES = {
 } as const;
 
 /** Every stand-in on one Fastify instance, each under its own prefix; not yet listening. */
-export async function buildEmulators(settings: EmulatorSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildEmulators(
+  settings: EmulatorSettings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   validateSettings(settings);
   const state = new EmulatorState(settings.docJobMs, options.now);
   const synthesizer = options.synthesizer ?? createSynthesizer(settings.espeak);
@@ -81,7 +84,10 @@ export interface RunningEmulators {
 }
 
 /** Builds and listens on 127.0.0.1 (port 0 picks a free port). */
-export async function startEmulators(settings: EmulatorSettings, options: BuildOptions = {}): Promise<RunningEmulators> {
+export async function startEmulators(
+  settings: EmulatorSettings,
+  options: BuildOptions = {},
+): Promise<RunningEmulators> {
   const app = await buildEmulators(settings, options);
   await app.listen({ host: '127.0.0.1', port: settings.port });
   const address = app.server.address();

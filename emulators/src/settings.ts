@@ -58,9 +58,11 @@ function text(env: Env, name: string, fallback: string): string {
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  if (!/^\d+$/.test(raw.trim()))
+    throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw.trim());
-  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -74,7 +76,9 @@ export function validateSettings(settings: EmulatorSettings): EmulatorSettings {
   }
   for (const origin of settings.corsOrigins) {
     if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
-      throw new SettingsError(`LW_CORS_ORIGINS holds "${origin}", which is not an origin like http://127.0.0.1:5173`);
+      throw new SettingsError(
+        `LW_CORS_ORIGINS holds "${origin}", which is not an origin like http://127.0.0.1:5173`,
+      );
     }
   }
   return settings;
@@ -87,7 +91,8 @@ export function settingsFromEnv(env: Env = process.env): EmulatorSettings {
     .map((o) => o.trim())
     .filter((o) => o !== '');
   const espeak = text(env, 'LW_TTS_ESPEAK', d.espeak);
-  if (espeak !== 'auto' && espeak !== 'off') throw new SettingsError('LW_TTS_ESPEAK must be "auto" or "off"');
+  if (espeak !== 'auto' && espeak !== 'off')
+    throw new SettingsError('LW_TTS_ESPEAK must be "auto" or "off"');
   return validateSettings({
     port: integer(env, 'LW_EMULATORS_PORT', d.port, 0, 65535),
     backendHost: text(env, 'LW_BACKEND_HOST', d.backendHost),

@@ -47,7 +47,12 @@ export class RequestLog {
   private readonly counts = new Map<FaultTarget, number>();
   private readonly last = new Map<FaultTarget, RequestRecord>();
 
-  record(target: FaultTarget, request: FastifyRequest, at: number, body: unknown = request.body): void {
+  record(
+    target: FaultTarget,
+    request: FastifyRequest,
+    at: number,
+    body: unknown = request.body,
+  ): void {
     this.counts.set(target, (this.counts.get(target) ?? 0) + 1);
     this.last.set(target, {
       method: request.method,

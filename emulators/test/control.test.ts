@@ -8,7 +8,11 @@ beforeAll(async () => {
 afterAll(() => emu.close());
 beforeEach(() => emu.control('/reset', {}));
 
-async function controlStatus(path: string, body: unknown, method = 'POST'): Promise<{ status: number; body: Record<string, unknown> }> {
+async function controlStatus(
+  path: string,
+  body: unknown,
+  method = 'POST',
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${emu.url}/__control${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
@@ -43,11 +47,20 @@ describe('fault controls', () => {
     await emu.control('/faults', { target: 'mt.token', mode: 'http500' });
     await emu.control('/faults', { target: 'mt.token', mode: 'error', errorMsg: 'second' });
     expect(await emu.control('/faults')).toEqual({
-      pending: { 'mt.token': [{ mode: 'http500', delayMs: 0 }, { mode: 'error', delayMs: 0, errorMsg: 'second' }] },
+      pending: {
+        'mt.token': [
+          { mode: 'http500', delayMs: 0 },
+          { mode: 'error', delayMs: 0, errorMsg: 'second' },
+        ],
+      },
     });
-    const url = '/mt/oauth/2.0/token?grant_type=client_credentials&client_id=hhgAFqDiJYgmj2yqujNISz47&client_secret=UBQo4BW71Ggmo8zYnlLaVT3HiVuncKdm';
+    const url =
+      '/mt/oauth/2.0/token?grant_type=client_credentials&client_id=hhgAFqDiJYgmj2yqujNISz47&client_secret=UBQo4BW71Ggmo8zYnlLaVT3HiVuncKdm';
     expect((await emu.post(url)).status).toBe(500);
-    expect(await json(await emu.post(url))).toEqual({ error: 'invalid_client', error_description: 'second' });
+    expect(await json(await emu.post(url))).toEqual({
+      error: 'invalid_client',
+      error_description: 'second',
+    });
     expect(await json(await emu.post(url))).toHaveProperty('access_token');
   });
 
@@ -55,7 +68,9 @@ describe('fault controls', () => {
     await emu.control('/faults', { target: 'tts', mode: 'http500', count: 3 });
     await emu.control('/faults', { target: 'mt.text', mode: 'http500' });
     await emu.control('/faults?target=tts', undefined, 'DELETE');
-    expect(Object.keys(((await emu.control('/faults')) as { pending: object }).pending)).toEqual(['mt.text']);
+    expect(Object.keys(((await emu.control('/faults')) as { pending: object }).pending)).toEqual([
+      'mt.text',
+    ]);
     await emu.control('/faults', undefined, 'DELETE');
     expect(await emu.control('/faults')).toEqual({ pending: {} });
   });
@@ -64,10 +79,21 @@ describe('fault controls', () => {
     await mtToken(emu);
     const token = await mtToken(emu);
     await emu.post(`/mt/rpc/2.0/mt/texttrans/v1?access_token=${token}&q=hi&from=zh&to=kor`);
-    const log = (await emu.control('/requests')) as { counts: Record<string, number>; last: Record<string, { query: Record<string, unknown> }> };
+    const log = (await emu.control('/requests')) as {
+      counts: Record<string, number>;
+      last: Record<string, { query: Record<string, unknown> }>;
+    };
     expect(log.counts).toEqual({ 'mt.token': 2, 'mt.text': 1 });
-    expect(log.last['mt.token']?.query).toMatchObject({ client_id: 'hhgAFqDiJYgmj2yqujNISz47', client_secret: '***' });
-    expect(log.last['mt.text']?.query).toMatchObject({ access_token: '***', q: 'hi', from: 'zh', to: 'kor' });
+    expect(log.last['mt.token']?.query).toMatchObject({
+      client_id: 'hhgAFqDiJYgmj2yqujNISz47',
+      client_secret: '***',
+    });
+    expect(log.last['mt.text']?.query).toMatchObject({
+      access_token: '***',
+      q: 'hi',
+      from: 'zh',
+      to: 'kor',
+    });
   });
 
   it.each([
@@ -92,11 +118,17 @@ describe('fault controls', () => {
       faults: {},
       clockOffsetMs: 0,
       recognition: { speech: [], picture: [] },
-      docTimeline: [{ status: 'NotStarted', ms: 1000 }, { status: 'Running', ms: 2000 }, { status: 'Succeeded' }],
+      docTimeline: [
+        { status: 'NotStarted', ms: 1000 },
+        { status: 'Running', ms: 2000 },
+        { status: 'Succeeded' },
+      ],
       requests: { counts: {}, last: {} },
     });
     expect((await fetch(`${emu.url}/sms/inbox/13800000000`)).status).toBe(404);
-    const reply = await json(await emu.post(`/mt/rpc/2.0/mt/texttrans/v1?access_token=${token}&q=hi&from=zh&to=kor`));
+    const reply = await json(
+      await emu.post(`/mt/rpc/2.0/mt/texttrans/v1?access_token=${token}&q=hi&from=zh&to=kor`),
+    );
     expect(reply).toHaveProperty('result');
   });
 

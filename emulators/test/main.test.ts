@@ -6,7 +6,11 @@ import { DEFAULT_SETTINGS } from '../src/settings';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-function start(env: Record<string, string>): { child: ChildProcessWithoutNullStreams; url: Promise<string>; output: () => string } {
+function start(env: Record<string, string>): {
+  child: ChildProcessWithoutNullStreams;
+  url: Promise<string>;
+  output: () => string;
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, LW_TTS_ESPEAK: 'off', ...env },
@@ -50,17 +54,40 @@ describe('the emulators process', () => {
     const checks: Array<[string, RequestInit | undefined, number]> = [
       ['/__control/health', undefined, 200],
       ['/oss/icon/1676535974672-500-210-1.png', undefined, 200],
-      ['/mt/oauth/2.0/token?grant_type=client_credentials&client_id=hhgAFqDiJYgmj2yqujNISz47&client_secret=UBQo4BW71Ggmo8zYnlLaVT3HiVuncKdm', { method: 'POST' }, 200],
-      ['/tts/stream/v1/tts', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }, 200],
+      [
+        '/mt/oauth/2.0/token?grant_type=client_credentials&client_id=hhgAFqDiJYgmj2yqujNISz47&client_secret=UBQo4BW71Ggmo8zYnlLaVT3HiVuncKdm',
+        { method: 'POST' },
+        200,
+      ],
+      [
+        '/tts/stream/v1/tts',
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' },
+        200,
+      ],
       ['/wechat/sns/oauth2/access_token', { method: 'POST' }, 200],
-      ['/qq/oauth2.0/authorize?client_id=102030405&origin=http%3A%2F%2F127.0.0.1%3A5173', undefined, 200],
+      [
+        '/qq/oauth2.0/authorize?client_id=102030405&origin=http%3A%2F%2F127.0.0.1%3A5173',
+        undefined,
+        200,
+      ],
       ['/google/oauth2/v3/certs', undefined, 200],
-      ['/sms/inbox', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phone":"13800000000","code":"123456"}' }, 204],
+      [
+        '/sms/inbox',
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"phone":"13800000000","code":"123456"}',
+        },
+        204,
+      ],
       ['/agreements/privacy-policy.html', undefined, 200],
     ];
-    for (const [path, init, status] of checks) expect((await fetch(`${url}${path}`, init)).status, path).toBe(status);
+    for (const [path, init, status] of checks)
+      expect((await fetch(`${url}${path}`, init)).status, path).toBe(status);
     const doc = await (await fetch(`${url}/oss/icon/1676535974635-500-210-1.png`)).text();
-    expect(decryptFromBase64(doc, DEFAULT_SETTINGS.replyKey, DEFAULT_SETTINGS.replyIv)).toContain('"domain_url":"127.0.0.1:9555"');
+    expect(decryptFromBase64(doc, DEFAULT_SETTINGS.replyKey, DEFAULT_SETTINGS.replyIv)).toContain(
+      '"domain_url":"127.0.0.1:9555"',
+    );
     expect(proc.output()).toContain('SMS to 138****0000 — code in the inbox');
     expect(proc.output()).not.toContain('123456');
     proc.child.kill('SIGTERM');

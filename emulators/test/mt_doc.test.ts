@@ -24,8 +24,10 @@ interface JobData {
 
 /** The checks the app's strict reader makes on every poll. */
 function expectReadable(data: JobData): void {
-  for (const key of ['id', 'from', 'to', 'domain', 'status', 'reason']) expect(typeof data[key], key).toBe('string');
-  for (const key of ['created_at', 'updated_at', 'expired_at']) expect(Number.isInteger(data[key]), key).toBe(true);
+  for (const key of ['id', 'from', 'to', 'domain', 'status', 'reason'])
+    expect(typeof data[key], key).toBe('string');
+  for (const key of ['created_at', 'updated_at', 'expired_at'])
+    expect(Number.isInteger(data[key]), key).toBe(true);
   expect(typeof data.input.format).toBe('string');
   expect(typeof data.input.filename).toBe('string');
   expect(Number.isInteger(data.input.size)).toBe(true);
@@ -37,11 +39,15 @@ function expectReadable(data: JobData): void {
 }
 
 async function create(body: unknown): Promise<Record<string, unknown>> {
-  return json(await emu.post(`/mt/rpc/2.0/mt/v2/doc-translation/create?access_token=${token}`, body));
+  return json(
+    await emu.post(`/mt/rpc/2.0/mt/v2/doc-translation/create?access_token=${token}`, body),
+  );
 }
 
 async function query(id: unknown): Promise<Record<string, unknown>> {
-  return json(await emu.post(`/mt/rpc/2.0/mt/v2/doc-translation/query?access_token=${token}`, { id }));
+  return json(
+    await emu.post(`/mt/rpc/2.0/mt/v2/doc-translation/query?access_token=${token}`, { id }),
+  );
 }
 
 async function jobData(id: string): Promise<JobData> {
@@ -80,7 +86,13 @@ describe('document translation: a job from create to download', () => {
     const id = (created['result'] as { id: string }).id;
     expect(id).toMatch(/^[0-9a-f]{24}$/);
     const first = await jobData(id);
-    expect(first).toMatchObject({ status: 'NotStarted', output: {}, from: 'zh', to: 'kor', domain: 'general' });
+    expect(first).toMatchObject({
+      status: 'NotStarted',
+      output: {},
+      from: 'zh',
+      to: 'kor',
+      domain: 'general',
+    });
     expect(first.input).toMatchObject({ format: 'txt', size: 15 });
     await emu.control('/clock', { advanceMs: 1500 });
     expect((await jobData(id)).status).toBe('Running');
@@ -88,16 +100,33 @@ describe('document translation: a job from create to download', () => {
     expect(data.status).toBe('Succeeded');
     expect(data.input.character_count).toBe(4);
     const [out] = data.output.files ?? [];
-    expect(out).toMatchObject({ format: 'txt', filename: expect.stringMatching(/_kor\.txt$/), size: file.length });
-    expect(out?.url).toBe(`${emu.url}/mt/doc-translation/files/${id}/${encodeURIComponent(out?.filename ?? '')}`);
+    expect(out).toMatchObject({
+      format: 'txt',
+      filename: expect.stringMatching(/_kor\.txt$/),
+      size: file.length,
+    });
+    expect(out?.url).toBe(
+      `${emu.url}/mt/doc-translation/files/${id}/${encodeURIComponent(out?.filename ?? '')}`,
+    );
     expect(response.headers.get('content-type')).toContain('text/plain');
     expect(response.headers.get('content-disposition')).toContain(out?.filename);
     expect(file.toString('utf8')).toBe('안녕하세요\r\n감사합니다\n');
   });
 
   it('follows the timeline set by the tests, up to "Failed" with its reason', async () => {
-    await emu.control('/doc-timeline', { stages: [{ status: 'Running', ms: 1000 }, { status: 'Failed', reason: 'quota' }] }, 'PUT');
-    const id = ((await create(body(Buffer.from('你好'), 'txt', ['txt'])))['result'] as { id: string }).id;
+    await emu.control(
+      '/doc-timeline',
+      {
+        stages: [
+          { status: 'Running', ms: 1000 },
+          { status: 'Failed', reason: 'quota' },
+        ],
+      },
+      'PUT',
+    );
+    const id = (
+      (await create(body(Buffer.from('你好'), 'txt', ['txt'])))['result'] as { id: string }
+    ).id;
     expect((await jobData(id)).status).toBe('Running');
     await emu.control('/clock', { advanceMs: 1000 });
     expect(await jobData(id)).toMatchObject({ status: 'Failed', reason: 'quota', output: {} });
@@ -105,7 +134,9 @@ describe('document translation: a job from create to download', () => {
 
   it('keeps a job in a status for ever when that is the last stage', async () => {
     await emu.control('/doc-timeline', { stages: [{ status: 'Running' }] }, 'PUT');
-    const id = ((await create(body(Buffer.from('你好'), 'txt', ['txt'])))['result'] as { id: string }).id;
+    const id = (
+      (await create(body(Buffer.from('你好'), 'txt', ['txt'])))['result'] as { id: string }
+    ).id;
     await emu.control('/clock', { advanceMs: 86_400_000 });
     expect((await jobData(id)).status).toBe('Running');
   });
@@ -124,30 +155,48 @@ describe('document translation: a job from create to download', () => {
       results[format] = file;
     }
     const document = await readPart(results['docx'] as Buffer, 'word/document.xml');
-    expect(document).toContain('<w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">안녕하세요</w:t></w:r><w:r><w:t></w:t></w:r>');
+    expect(document).toContain(
+      '<w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">안녕하세요</w:t></w:r><w:r><w:t></w:t></w:r>',
+    );
     expect(document).toContain('<w:t xml:space="preserve">감사합니다</w:t>');
     expect(document).toContain('<w:t>2024</w:t>');
-    expect(document).toContain('<w:tbl><w:tr><w:tc><w:p><w:r><w:t xml:space="preserve">안녕히 가세요</w:t>');
+    expect(document).toContain(
+      '<w:tbl><w:tr><w:tc><w:p><w:r><w:t xml:space="preserve">안녕히 가세요</w:t>',
+    );
     expect(await readPart(results['docx'] as Buffer, 'word/footer1.xml')).toContain('환영합니다');
     const slide = await readPart(results['pptx'] as Buffer, 'ppt/slides/slide1.xml');
     expect(slide).toContain('<a:rPr lang="zh-CN"/><a:t>좋은 아침입니다</a:t>');
     expect(slide).toContain('<a:t>[kor] 量子力学</a:t>');
     const strings = await readPart(results['xlsx'] as Buffer, 'xl/sharedStrings.xml');
-    expect(strings).toContain('<si><t>사과</t></si><si><r><t>바나나</t></r><r><rPr><b/></rPr><t></t></r><rPh><t>xiangjiao</t></rPh></si>');
-    expect(await readPart(results['xlsx'] as Buffer, 'xl/worksheets/sheet1.xml')).toContain('<is><t>수박</t></is></c><c r="C1"><v>42</v>');
+    expect(strings).toContain(
+      '<si><t>사과</t></si><si><r><t>바나나</t></r><r><rPr><b/></rPr><t></t></r><rPh><t>xiangjiao</t></rPh></si>',
+    );
+    expect(await readPart(results['xlsx'] as Buffer, 'xl/worksheets/sheet1.xml')).toContain(
+      '<is><t>수박</t></is></c><c r="C1"><v>42</v>',
+    );
   });
 
   it('translates HTML and XML text but not tags, attributes or scripts', async () => {
-    const html = '<!doctype html><html><head><title>你好</title><script>var s = "你好";</script></head><body><p class="a" title="谢谢">谢谢 &amp; 再见</p><!-- 你好 --></body></html>';
-    const id = ((await create(body(Buffer.from(html), 'htm', ['html'])))['result'] as { id: string }).id;
+    const html =
+      '<!doctype html><html><head><title>你好</title><script>var s = "你好";</script></head><body><p class="a" title="谢谢">谢谢 &amp; 再见</p><!-- 你好 --></body></html>';
+    const id = (
+      (await create(body(Buffer.from(html), 'htm', ['html'])))['result'] as { id: string }
+    ).id;
     const { data, file } = await finish(id);
     expect(data.output.files?.[0]?.filename).toMatch(/\.html$/);
     expect(file.toString()).toBe(
       '<!doctype html><html><head><title>안녕하세요</title><script>var s = "你好";</script></head><body><p class="a" title="谢谢">[kor] 谢谢 &amp; 再见</p><!-- 你好 --></body></html>',
     );
-    const xml = '<?xml version="1.0"?><note lang="ko"><to>감사합니다</to><![CDATA[안녕하세요]]></note>';
-    const xid = ((await create(body(Buffer.from(xml), 'xml', ['xml'], 'kor', 'zh')))['result'] as { id: string }).id;
-    expect((await finish(xid)).file.toString()).toBe('<?xml version="1.0"?><note lang="ko"><to>谢谢</to><![CDATA[你好]]></note>');
+    const xml =
+      '<?xml version="1.0"?><note lang="ko"><to>감사합니다</to><![CDATA[안녕하세요]]></note>';
+    const xid = (
+      (await create(body(Buffer.from(xml), 'xml', ['xml'], 'kor', 'zh')))['result'] as {
+        id: string;
+      }
+    ).id;
+    expect((await finish(xid)).file.toString()).toBe(
+      '<?xml version="1.0"?><note lang="ko"><to>谢谢</to><![CDATA[你好]]></note>',
+    );
   });
 
   it.each([
@@ -159,12 +208,17 @@ describe('document translation: a job from create to download', () => {
     const bytes = Buffer.from(content, 'latin1');
     const id = ((await create(body(bytes, format, [output])))['result'] as { id: string }).id;
     const { data, file } = await finish(id);
-    expect(data.output.files?.[0]).toMatchObject({ format: output, filename: expect.stringMatching(new RegExp(`\\.${output}$`)) });
+    expect(data.output.files?.[0]).toMatchObject({
+      format: output,
+      filename: expect.stringMatching(new RegExp(`\\.${output}$`)),
+    });
     expect(file.equals(bytes)).toBe(true);
   });
 
   it('ends in "Failed" when a Word file cannot be read', async () => {
-    const id = ((await create(body(Buffer.from('not a zip'), 'docx', ['docx'])))['result'] as { id: string }).id;
+    const id = (
+      (await create(body(Buffer.from('not a zip'), 'docx', ['docx'])))['result'] as { id: string }
+    ).id;
     const data = await ended(id);
     expect(data).toMatchObject({ status: 'Failed', output: {} });
     expect(data.reason).toContain('docx');
@@ -172,7 +226,11 @@ describe('document translation: a job from create to download', () => {
 
   it('names the output after the input file when one is given, safely', async () => {
     const request = body(Buffer.from('你好'), 'txt', ['txt']);
-    const id = ((await create({ ...request, input: { ...request.input, filename: '../旅行 计划.txt' } }))['result'] as { id: string }).id;
+    const id = (
+      (await create({ ...request, input: { ...request.input, filename: '../旅行 计划.txt' } }))[
+        'result'
+      ] as { id: string }
+    ).id;
     const { data } = await finish(id);
     expect(data.input.filename).toBe('../旅行 计划.txt');
     expect(data.output.files?.[0]?.filename).toBe('旅行_计划_kor.txt');
@@ -186,11 +244,19 @@ describe('document translation: refusals', () => {
     ['no content', { ...good, input: { format: 'txt' } }, 69001],
     ['content that is not Base64', { ...good, input: { content: '!!!!', format: 'txt' } }, 69001],
     ['an unsupported input format', { ...good, input: { content: 'aGk=', format: 'rtf' } }, 69002],
-    ['an output format not offered for the input', { ...good, output: { formats: ['xlsx'] } }, 69002],
+    [
+      'an output format not offered for the input',
+      { ...good, output: { formats: ['xlsx'] } },
+      69002,
+    ],
     ['no output formats', { ...good, output: { formats: [] } }, 69001],
     ['a body that is not an object', [1, 2], 31103],
   ])('refuses %s', async (_name, request, code) => {
-    expect(await create(request)).toEqual({ error_code: code, error_msg: expect.any(String), log_id: expect.any(Number) });
+    expect(await create(request)).toEqual({
+      error_code: code,
+      error_msg: expect.any(String),
+      log_id: expect.any(Number),
+    });
   });
 
   it('refuses content over 50 MB of Base64', async () => {
@@ -199,7 +265,9 @@ describe('document translation: refusals', () => {
   });
 
   it('refuses an unknown token, an unknown job and a query without id', async () => {
-    expect(await json(await emu.post('/mt/rpc/2.0/mt/v2/doc-translation/create?access_token=x', good))).toMatchObject({ error_code: 110 });
+    expect(
+      await json(await emu.post('/mt/rpc/2.0/mt/v2/doc-translation/create?access_token=x', good)),
+    ).toMatchObject({ error_code: 110 });
     expect(await query('0123456789abcdef01234567')).toMatchObject({ error_code: 69004 });
     expect(await query(undefined)).toMatchObject({ error_code: 69001 });
   });

@@ -19,7 +19,8 @@ beforeEach(async () => {
 function pcm(seconds: number, amplitude: number, hz = 220): Buffer {
   const samples = Math.round(seconds * 16000);
   const out = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) out.writeInt16LE(Math.round(amplitude * Math.sin((2 * Math.PI * hz * i) / 16000)), i * 2);
+  for (let i = 0; i < samples; i += 1)
+    out.writeInt16LE(Math.round(amplitude * Math.sin((2 * Math.PI * hz * i) / 16000)), i * 2);
   return out;
 }
 
@@ -43,7 +44,12 @@ describe('translation service: speech', () => {
   });
 
   it('answers the same recording with the same pair', async () => {
-    const body = { from: 'zh', to: 'kor', voice: pcm(0.5, 5000, 300).toString('base64'), format: 'pcm' };
+    const body = {
+      from: 'zh',
+      to: 'kor',
+      voice: pcm(0.5, 5000, 300).toString('base64'),
+      format: 'pcm',
+    };
     const first = await json(await speech(body));
     const second = await json(await speech(body));
     expect(second['result']).toEqual(first['result']);
@@ -51,45 +57,112 @@ describe('translation service: speech', () => {
 
   it('says what the tests queued, translated', async () => {
     await emu.control('/recognition', { target: 'speech', text: '谢谢' });
-    const reply = await json(await speech({ from: 'zh', to: 'kor', voice: pcm(0.5, 8000).toString('base64'), format: 'pcm' }));
+    const reply = await json(
+      await speech({
+        from: 'zh',
+        to: 'kor',
+        voice: pcm(0.5, 8000).toString('base64'),
+        format: 'pcm',
+      }),
+    );
     expect(reply['result']).toMatchObject({ source: '谢谢', target: '감사합니다' });
   });
 
   it.each([
-    ['an unknown token', { from: 'zh', to: 'kor', voice: pcm(0.5, 8000).toString('base64'), format: 'pcm' }, 110, 'bad'],
+    [
+      'an unknown token',
+      { from: 'zh', to: 'kor', voice: pcm(0.5, 8000).toString('base64'), format: 'pcm' },
+      110,
+      'bad',
+    ],
     ['empty audio', { from: 'zh', to: 'kor', voice: '', format: 'pcm' }, 31201, undefined],
-    ['odd-length audio', { from: 'zh', to: 'kor', voice: Buffer.from([1, 2, 3]).toString('base64'), format: 'pcm' }, 31202, undefined],
-    ['silent audio', { from: 'zh', to: 'kor', voice: pcm(1, 0).toString('base64'), format: 'pcm' }, 31203, undefined],
-    ['very quiet audio', { from: 'zh', to: 'kor', voice: pcm(1, 40).toString('base64'), format: 'pcm' }, 31203, undefined],
-    ['audio over 60 seconds', { from: 'zh', to: 'kor', voice: pcm(61, 8000).toString('base64'), format: 'pcm' }, 31204, undefined],
+    [
+      'odd-length audio',
+      { from: 'zh', to: 'kor', voice: Buffer.from([1, 2, 3]).toString('base64'), format: 'pcm' },
+      31202,
+      undefined,
+    ],
+    [
+      'silent audio',
+      { from: 'zh', to: 'kor', voice: pcm(1, 0).toString('base64'), format: 'pcm' },
+      31203,
+      undefined,
+    ],
+    [
+      'very quiet audio',
+      { from: 'zh', to: 'kor', voice: pcm(1, 40).toString('base64'), format: 'pcm' },
+      31203,
+      undefined,
+    ],
+    [
+      'audio over 60 seconds',
+      { from: 'zh', to: 'kor', voice: pcm(61, 8000).toString('base64'), format: 'pcm' },
+      31204,
+      undefined,
+    ],
     ['not Base64', { from: 'zh', to: 'kor', voice: '%%%%', format: 'pcm' }, 31103, undefined],
     ['no voice', { from: 'zh', to: 'kor', format: 'pcm' }, 31103, undefined],
-    ['another format', { from: 'zh', to: 'kor', voice: pcm(0.5, 8000).toString('base64'), format: 'wav' }, 31103, undefined],
-    ['a bad pair', { from: 'zh', to: 'jp', voice: pcm(0.5, 8000).toString('base64'), format: 'pcm' }, 31105, undefined],
+    [
+      'another format',
+      { from: 'zh', to: 'kor', voice: pcm(0.5, 8000).toString('base64'), format: 'wav' },
+      31103,
+      undefined,
+    ],
+    [
+      'a bad pair',
+      { from: 'zh', to: 'jp', voice: pcm(0.5, 8000).toString('base64'), format: 'pcm' },
+      31105,
+      undefined,
+    ],
   ])('refuses %s', async (_name, body, code, accessToken) => {
     const response = await speech(body, accessToken);
     expect(response.status).toBe(200);
-    expect(await json(response)).toEqual({ error_code: code, error_msg: expect.any(String), log_id: expect.any(Number) });
+    expect(await json(response)).toEqual({
+      error_code: code,
+      error_msg: expect.any(String),
+      log_id: expect.any(Number),
+    });
   });
 });
 
 describe('translation service: pictures', () => {
-  const picture = (fields: Record<string, string>, image?: { bytes: Buffer; name: string }, accessToken = token): Promise<Response> => {
+  const picture = (
+    fields: Record<string, string>,
+    image?: { bytes: Buffer; name: string },
+    accessToken = token,
+  ): Promise<Response> => {
     const form = new FormData();
     if (image !== undefined) form.append('image', new Blob([image.bytes]), image.name);
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    return fetch(`${emu.url}/mt/file/2.0/mt/pictrans/v1?access_token=${accessToken}`, { method: 'POST', body: form });
+    return fetch(`${emu.url}/mt/file/2.0/mt/pictrans/v1?access_token=${accessToken}`, {
+      method: 'POST',
+      body: form,
+    });
   };
   const fields = { from: 'zh', to: 'kor', v: '3', paste: '0' };
 
   it('answers a JPEG with one block of a phrasebook sentence, inside the picture', async () => {
-    const reply = await json(await picture(fields, { bytes: jpegHead(1920, 1080), name: 'temp.jpg' }));
+    const reply = await json(
+      await picture(fields, { bytes: jpegHead(1920, 1080), name: 'temp.jpg' }),
+    );
     expect(reply['error_code']).toBe('0');
     const data = reply['data'] as Record<string, unknown>;
     expect(Object.keys(data)).toEqual(['from', 'to', 'content', 'sumSrc', 'sumDst', 'pasteImg']);
     const [block] = data['content'] as Array<Record<string, unknown>>;
-    expect(Object.keys(block ?? {})).toEqual(['src', 'dst', 'rect', 'lineCount', 'pasteImg', 'points']);
-    expect(block).toMatchObject({ src: data['sumSrc'], dst: data['sumDst'], lineCount: 1, pasteImg: '' });
+    expect(Object.keys(block ?? {})).toEqual([
+      'src',
+      'dst',
+      'rect',
+      'lineCount',
+      'pasteImg',
+      'points',
+    ]);
+    expect(block).toMatchObject({
+      src: data['sumSrc'],
+      dst: data['sumDst'],
+      lineCount: 1,
+      pasteImg: '',
+    });
     const [x, y, w, h] = String(block?.['rect']).split(' ').map(Number);
     expect((x ?? 0) + (w ?? 0)).toBeLessThanOrEqual(1920);
     expect((y ?? 0) + (h ?? 0)).toBeLessThanOrEqual(1080);
@@ -100,8 +173,19 @@ describe('translation service: pictures', () => {
   it('answers a PNG in the other direction, with the picture when asked to paste', async () => {
     const image = png(64, 48);
     await emu.control('/recognition', { target: 'picture', text: '감사합니다' });
-    const reply = await json(await picture({ ...fields, from: 'kor', to: 'zh', paste: '1' }, { bytes: image, name: 'a.png' }));
-    expect(reply['data']).toMatchObject({ from: 'kor', to: 'zh', sumSrc: '감사합니다', sumDst: '谢谢', pasteImg: image.toString('base64') });
+    const reply = await json(
+      await picture(
+        { ...fields, from: 'kor', to: 'zh', paste: '1' },
+        { bytes: image, name: 'a.png' },
+      ),
+    );
+    expect(reply['data']).toMatchObject({
+      from: 'kor',
+      to: 'zh',
+      sumSrc: '감사합니다',
+      sumDst: '谢谢',
+      pasteImg: image.toString('base64'),
+    });
   });
 
   it.each([
@@ -109,7 +193,12 @@ describe('translation service: pictures', () => {
     ['a text file named .jpg', fields, { bytes: Buffer.from('hello'), name: 'a.jpg' }, '69005'],
     ['no image', fields, undefined, '69001'],
     ['a bad pair', { ...fields, to: 'en' }, { bytes: png(2, 2), name: 'a.png' }, '31105'],
-    ['an image over 4 MB', fields, { bytes: Buffer.concat([png(2, 2), Buffer.alloc(4 * 1024 * 1024)]), name: 'big.png' }, '69006'],
+    [
+      'an image over 4 MB',
+      fields,
+      { bytes: Buffer.concat([png(2, 2), Buffer.alloc(4 * 1024 * 1024)]), name: 'big.png' },
+      '69006',
+    ],
   ])('refuses %s', async (_name, form, image, code) => {
     const reply = await json(await picture(form, image));
     expect(reply).toEqual({ error_code: code, error_msg: expect.any(String) });
@@ -121,12 +210,22 @@ describe('translation service: pictures', () => {
   });
 
   it('refuses a body that is not multipart', async () => {
-    const reply = await json(await emu.post(`/mt/file/2.0/mt/pictrans/v1?access_token=${token}`, { from: 'zh' }));
+    const reply = await json(
+      await emu.post(`/mt/file/2.0/mt/pictrans/v1?access_token=${token}`, { from: 'zh' }),
+    );
     expect(reply).toMatchObject({ error_code: '69001' });
   });
 
   it('answers a queued service error in the picture shape', async () => {
-    await emu.control('/faults', { target: 'mt.picture', mode: 'error', errorCode: 69100, errorMsg: 'busy' });
-    expect(await json(await picture(fields, { bytes: png(2, 2), name: 'a.png' }))).toEqual({ error_code: '69100', error_msg: 'busy' });
+    await emu.control('/faults', {
+      target: 'mt.picture',
+      mode: 'error',
+      errorCode: 69100,
+      errorMsg: 'busy',
+    });
+    expect(await json(await picture(fields, { bytes: png(2, 2), name: 'a.png' }))).toEqual({
+      error_code: '69100',
+      error_msg: 'busy',
+    });
   });
 });

@@ -13,22 +13,56 @@ beforeEach(() => emu.control('/reset', {}));
 
 describe('translation service: token', () => {
   it('hands out a 30-day token for the development client, in the query or a form body', async () => {
-    const viaQuery = await json(await emu.post(`/mt/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`));
-    expect(viaQuery).toMatchObject({ expires_in: 2592000, access_token: expect.stringMatching(/^24\./) });
-    expect(Object.keys(viaQuery)).toEqual(['refresh_token', 'expires_in', 'scope', 'session_key', 'access_token', 'session_secret']);
+    const viaQuery = await json(
+      await emu.post(
+        `/mt/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`,
+      ),
+    );
+    expect(viaQuery).toMatchObject({
+      expires_in: 2592000,
+      access_token: expect.stringMatching(/^24\./),
+    });
+    expect(Object.keys(viaQuery)).toEqual([
+      'refresh_token',
+      'expires_in',
+      'scope',
+      'session_key',
+      'access_token',
+      'session_secret',
+    ]);
     const viaForm = await json(
-      await emu.post('/mt/oauth/2.0/token', `grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`, {
-        'content-type': 'application/x-www-form-urlencoded',
-      }),
+      await emu.post(
+        '/mt/oauth/2.0/token',
+        `grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`,
+        {
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+      ),
     );
     expect(viaForm['access_token']).not.toBe(viaQuery['access_token']);
   });
 
   it.each([
-    [`grant_type=client_credentials&client_id=wrong&client_secret=${SECRET}`, 'invalid_client', 'unknown client id'],
-    [`grant_type=client_credentials&client_id=${ID}&client_secret=wrong`, 'invalid_client', 'Client authentication failed'],
-    [`grant_type=client_credentials&client_id=${ID}`, 'invalid_client', 'Client authentication failed'],
-    [`grant_type=password&client_id=${ID}&client_secret=${SECRET}`, 'unsupported_grant_type', expect.any(String)],
+    [
+      `grant_type=client_credentials&client_id=wrong&client_secret=${SECRET}`,
+      'invalid_client',
+      'unknown client id',
+    ],
+    [
+      `grant_type=client_credentials&client_id=${ID}&client_secret=wrong`,
+      'invalid_client',
+      'Client authentication failed',
+    ],
+    [
+      `grant_type=client_credentials&client_id=${ID}`,
+      'invalid_client',
+      'Client authentication failed',
+    ],
+    [
+      `grant_type=password&client_id=${ID}&client_secret=${SECRET}`,
+      'unsupported_grant_type',
+      expect.any(String),
+    ],
   ])('refuses %s', async (query, error, description) => {
     const response = await emu.post(`/mt/oauth/2.0/token?${query}`);
     expect(response.status).toBe(200);
@@ -36,16 +70,26 @@ describe('translation service: token', () => {
   });
 
   it('accepts a JSON content type with no body at all', async () => {
-    const response = await emu.post(`/mt/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`, undefined, {
-      'content-type': 'application/json; charset=utf-8',
-    });
+    const response = await emu.post(
+      `/mt/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`,
+      undefined,
+      {
+        'content-type': 'application/json; charset=utf-8',
+      },
+    );
     expect(await json(response)).toHaveProperty('access_token');
   });
 });
 
 describe('translation service: text', () => {
-  const translate = async (params: Record<string, string>, body?: unknown): Promise<Record<string, unknown>> => {
-    const response = await emu.post(`/mt/rpc/2.0/mt/texttrans/v1?${new URLSearchParams(params).toString()}`, body);
+  const translate = async (
+    params: Record<string, string>,
+    body?: unknown,
+  ): Promise<Record<string, unknown>> => {
+    const response = await emu.post(
+      `/mt/rpc/2.0/mt/texttrans/v1?${new URLSearchParams(params).toString()}`,
+      body,
+    );
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('application/json');
     return json(response);
@@ -60,12 +104,21 @@ describe('translation service: text', () => {
     });
     expect(Number.isSafeInteger(reply['log_id'])).toBe(true);
     const back = await translate({ access_token: token, q: '감사합니다', from: 'kor', to: 'zh' });
-    expect(back['result']).toEqual({ from: 'kor', to: 'zh', trans_result: [{ src: '감사합니다', dst: '谢谢' }] });
+    expect(back['result']).toEqual({
+      from: 'kor',
+      to: 'zh',
+      trans_result: [{ src: '감사합니다', dst: '谢谢' }],
+    });
   });
 
   it('answers one segment per line, and the marked fallback for unknown text', async () => {
     const token = await mtToken(emu);
-    const reply = await translate({ access_token: token, q: '你好\n\n量子力学\n谢谢', from: 'zh', to: 'kor' });
+    const reply = await translate({
+      access_token: token,
+      q: '你好\n\n量子力学\n谢谢',
+      from: 'zh',
+      to: 'kor',
+    });
     expect((reply['result'] as { trans_result: unknown }).trans_result).toEqual([
       { src: '你好', dst: '안녕하세요' },
       { src: '量子力学', dst: '[kor] 量子力学' },
@@ -78,8 +131,15 @@ describe('translation service: text', () => {
 
   it('reads the parameters from a JSON body too, and detects "auto"', async () => {
     const token = await mtToken(emu);
-    const reply = await translate({ access_token: token }, { q: '안녕하세요', from: 'auto', to: 'zh' });
-    expect(reply['result']).toEqual({ from: 'kor', to: 'zh', trans_result: [{ src: '안녕하세요', dst: '你好' }] });
+    const reply = await translate(
+      { access_token: token },
+      { q: '안녕하세요', from: 'auto', to: 'zh' },
+    );
+    expect(reply['result']).toEqual({
+      from: 'kor',
+      to: 'zh',
+      trans_result: [{ src: '안녕하세요', dst: '你好' }],
+    });
   });
 
   it.each([
@@ -90,29 +150,51 @@ describe('translation service: text', () => {
     ['no from', { access_token: 'mine', q: '你好', to: 'kor' }, 31103],
     ['an unsupported pair', { access_token: 'mine', q: '你好', from: 'zh', to: 'en' }, 31105],
     ['the same language twice', { access_token: 'mine', q: '你好', from: 'zh', to: 'zh' }, 31105],
-    ['q over 6000 bytes', { access_token: 'mine', q: '你'.repeat(2001), from: 'zh', to: 'kor' }, 31106],
+    [
+      'q over 6000 bytes',
+      { access_token: 'mine', q: '你'.repeat(2001), from: 'zh', to: 'kor' },
+      31106,
+    ],
   ])('refuses %s', async (_name, params: Record<string, string>, code) => {
-    const query = params['access_token'] === 'mine' ? { ...params, access_token: await mtToken(emu) } : params;
-    expect(await translate(query)).toEqual({ error_code: code, error_msg: expect.any(String), log_id: expect.any(Number) });
+    const query =
+      params['access_token'] === 'mine' ? { ...params, access_token: await mtToken(emu) } : params;
+    expect(await translate(query)).toEqual({
+      error_code: code,
+      error_msg: expect.any(String),
+      log_id: expect.any(Number),
+    });
   });
 
   it('refuses a token once the clock has passed its 30 days', async () => {
     const token = await mtToken(emu);
     await emu.control('/clock', { advanceMs: 2_592_000_000 + 1000 });
-    expect(await translate({ access_token: token, q: '你好', from: 'zh', to: 'kor' })).toMatchObject({ error_code: 111 });
+    expect(
+      await translate({ access_token: token, q: '你好', from: 'zh', to: 'kor' }),
+    ).toMatchObject({ error_code: 111 });
   });
 
   it('refuses a body that is not JSON with an error reply, not a crash', async () => {
     const token = await mtToken(emu);
-    const response = await emu.post(`/mt/rpc/2.0/mt/texttrans/v1?access_token=${token}`, '{not json', {
-      'content-type': 'application/json',
-    });
+    const response = await emu.post(
+      `/mt/rpc/2.0/mt/texttrans/v1?access_token=${token}`,
+      '{not json',
+      {
+        'content-type': 'application/json',
+      },
+    );
     expect(await json(response)).toMatchObject({ error_code: 31103 });
   });
 
   it.each([
-    [{ mode: 'error' }, (r: Response, b: string) => r.status === 200 && JSON.parse(b).error_code === 18],
-    [{ mode: 'error', errorCode: 31005, errorMsg: 'quota' }, (_r: Response, b: string) => JSON.parse(b).error_code === 31005 && JSON.parse(b).error_msg === 'quota'],
+    [
+      { mode: 'error' },
+      (r: Response, b: string) => r.status === 200 && JSON.parse(b).error_code === 18,
+    ],
+    [
+      { mode: 'error', errorCode: 31005, errorMsg: 'quota' },
+      (_r: Response, b: string) =>
+        JSON.parse(b).error_code === 31005 && JSON.parse(b).error_msg === 'quota',
+    ],
     [{ mode: 'http500' }, (r: Response) => r.status === 500],
     [{ mode: 'bad-body' }, (r: Response, b: string) => r.status === 200 && b.startsWith('<html>')],
   ])('plays a queued fault once: %j', async (fault, check) => {
@@ -128,7 +210,9 @@ describe('translation service: text', () => {
     const token = await mtToken(emu);
     await emu.control('/faults', { target: 'mt.text', mode: 'delay', delayMs: 300 });
     const started = Date.now();
-    const reply = await json(await emu.post(`/mt/rpc/2.0/mt/texttrans/v1?access_token=${token}&q=ok&from=zh&to=kor`));
+    const reply = await json(
+      await emu.post(`/mt/rpc/2.0/mt/texttrans/v1?access_token=${token}&q=ok&from=zh&to=kor`),
+    );
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
     expect(reply).toHaveProperty('result');
   });
@@ -136,7 +220,11 @@ describe('translation service: text', () => {
   it('fails token fetches on request', async () => {
     await emu.control('/faults', { target: 'mt.token', mode: 'error', count: 2 });
     for (let i = 0; i < 2; i += 1) {
-      const reply = await json(await emu.post(`/mt/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`));
+      const reply = await json(
+        await emu.post(
+          `/mt/oauth/2.0/token?grant_type=client_credentials&client_id=${ID}&client_secret=${SECRET}`,
+        ),
+      );
       expect(reply['error']).toBe('invalid_client');
     }
     expect(await mtToken(emu)).toMatch(/^24\./);

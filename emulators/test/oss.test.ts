@@ -23,7 +23,12 @@ function readDocument(body: string): string {
   } catch {
     return 'not json';
   }
-  if (typeof doc.pact_url !== 'string' || typeof doc.domain_url !== 'string' || doc.pact_url === '' || doc.domain_url === '') {
+  if (
+    typeof doc.pact_url !== 'string' ||
+    typeof doc.domain_url !== 'string' ||
+    doc.pact_url === '' ||
+    doc.domain_url === ''
+  ) {
     return 'empty part';
   }
   return doc.pact_url + doc.domain_url;
@@ -37,17 +42,20 @@ describe('object storage: the bootstrap document', () => {
   afterAll(() => emu.close());
   beforeEach(() => emu.control('/reset', {}));
 
-  it.each([PRIMARY, ALTERNATE])('%s decrypts with the reply key and IV to the backend address', async (path) => {
-    const response = await fetch(`${emu.url}${path}`);
-    expect(response.status).toBe(200);
-    const body = await response.text();
-    expect(body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
-    expect(JSON.parse(decryptFromBase64(body, replyKey, replyIv))).toEqual({
-      pact_url: 'http://',
-      domain_url: '127.0.0.1:9123',
-    });
-    expect(readDocument(body)).toBe('http://127.0.0.1:9123');
-  });
+  it.each([PRIMARY, ALTERNATE])(
+    '%s decrypts with the reply key and IV to the backend address',
+    async (path) => {
+      const response = await fetch(`${emu.url}${path}`);
+      expect(response.status).toBe(200);
+      const body = await response.text();
+      expect(body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+      expect(JSON.parse(decryptFromBase64(body, replyKey, replyIv))).toEqual({
+        pact_url: 'http://',
+        domain_url: '127.0.0.1:9123',
+      });
+      expect(readDocument(body)).toBe('http://127.0.0.1:9123');
+    },
+  );
 
   it('answers other keys as the store does', async () => {
     const response = await fetch(`${emu.url}/oss/icon/other.png`);
@@ -64,7 +72,9 @@ describe('object storage: the bootstrap document', () => {
     await emu.control('/faults', { target: 'oss.primary', mode });
     const broken = await (await fetch(`${emu.url}${PRIMARY}`)).text();
     expect(readDocument(broken)).toBe(outcome);
-    expect(readDocument(await (await fetch(`${emu.url}${PRIMARY}`)).text())).toBe('http://127.0.0.1:9123');
+    expect(readDocument(await (await fetch(`${emu.url}${PRIMARY}`)).text())).toBe(
+      'http://127.0.0.1:9123',
+    );
   });
 
   it('fails the next N fetches of one path only, then serves again', async () => {
@@ -103,10 +113,16 @@ describe('bootstrap-doc command', () => {
   it('writes a document for a real deployment that decrypts with the configured key', () => {
     const key = 'K'.repeat(32);
     const iv = 'V'.repeat(16);
-    const result = run(['--pact', 'https://', '--domain', 'api.example.com'], { LW_REPLY_KEY: key, LW_REPLY_IV: iv });
+    const result = run(['--pact', 'https://', '--domain', 'api.example.com'], {
+      LW_REPLY_KEY: key,
+      LW_REPLY_IV: iv,
+    });
     expect(result.code).toBe(0);
     expect(result.err).toBe('');
-    expect(JSON.parse(decryptFromBase64(result.out, key, iv))).toEqual({ pact_url: 'https://', domain_url: 'api.example.com' });
+    expect(JSON.parse(decryptFromBase64(result.out, key, iv))).toEqual({
+      pact_url: 'https://',
+      domain_url: 'api.example.com',
+    });
   });
 
   it('writes the file exactly with --out, and warns about development keys', () => {
@@ -115,13 +131,18 @@ describe('bootstrap-doc command', () => {
     expect(result.err).toContain('development values');
     const written = result.files.get('doc.png') ?? '';
     expect(written).not.toMatch(/\s/);
-    expect(decryptFromBase64(written, replyKey, replyIv)).toBe('{"pact_url":"https://","domain_url":"api.example.com"}');
+    expect(decryptFromBase64(written, replyKey, replyIv)).toBe(
+      '{"pact_url":"https://","domain_url":"api.example.com"}',
+    );
   });
 
-  it.each([[['--pact', 'https://']], [['--domain', 'api.example.com']], [['--bogus']]])('refuses %j', (args) => {
-    const result = run(args);
-    expect(result.code).toBe(2);
-    expect(result.out).toBe('');
-    expect(result.err).toContain('Usage');
-  });
+  it.each([[['--pact', 'https://']], [['--domain', 'api.example.com']], [['--bogus']]])(
+    'refuses %j',
+    (args) => {
+      const result = run(args);
+      expect(result.code).toBe(2);
+      expect(result.out).toBe('');
+      expect(result.err).toContain('Usage');
+    },
+  );
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_PAIRS, SENTENCES, WORDS, detectLanguage, matchKey, sentenceFor, translate } from '../src/phrasebook/phrasebook';
+import {
+  ALL_PAIRS,
+  SENTENCES,
+  WORDS,
+  detectLanguage,
+  matchKey,
+  sentenceFor,
+  translate,
+} from '../src/phrasebook/phrasebook';
 
 describe('phrasebook', () => {
   it('holds a few hundred entries, each Chinese on one side and Korean on the other', () => {

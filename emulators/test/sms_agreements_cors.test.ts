@@ -14,12 +14,19 @@ beforeEach(async () => {
 
 describe('SMS inbox', () => {
   it('keeps the latest code per number and prints a masked line without the code', async () => {
-    expect((await emu.post('/sms/inbox', { phone: '13800000000', code: '123456' })).status).toBe(204);
-    expect((await emu.post('/sms/inbox', { phone: '13800000000', code: '654321' })).status).toBe(204);
+    expect((await emu.post('/sms/inbox', { phone: '13800000000', code: '123456' })).status).toBe(
+      204,
+    );
+    expect((await emu.post('/sms/inbox', { phone: '13800000000', code: '654321' })).status).toBe(
+      204,
+    );
     const reply = await json(await fetch(`${emu.url}/sms/inbox/13800000000`));
     expect(reply).toEqual({ phone: '13800000000', code: '654321', sentAt: expect.any(Number) });
     expect(Math.abs(Number(reply['sentAt']) - Date.now())).toBeLessThan(5000);
-    expect(emu.lines).toEqual(['SMS to 138****0000 — code in the inbox', 'SMS to 138****0000 — code in the inbox']);
+    expect(emu.lines).toEqual([
+      'SMS to 138****0000 — code in the inbox',
+      'SMS to 138****0000 — code in the inbox',
+    ]);
     expect(emu.lines.join('\n')).not.toMatch(/123456|654321/);
   });
 
@@ -30,7 +37,10 @@ describe('SMS inbox', () => {
     await emu.post('/sms/inbox', { phone: '13800000001', code: '111111' });
     await emu.post('/sms/inbox', { phone: '13800000002', code: '222222' });
     const all = await json(await fetch(`${emu.url}/sms/inbox`));
-    expect((all['messages'] as Array<{ phone: string }>).map((m) => m.phone)).toEqual(['13800000002', '13800000001']);
+    expect((all['messages'] as Array<{ phone: string }>).map((m) => m.phone)).toEqual([
+      '13800000002',
+      '13800000001',
+    ]);
   });
 
   it.each([
@@ -48,7 +58,9 @@ describe('SMS inbox', () => {
 
   it('fails like a gateway that is down when asked to', async () => {
     await emu.control('/faults', { target: 'sms.inbox', mode: 'http500' });
-    expect((await emu.post('/sms/inbox', { phone: '13800000000', code: '123456' })).status).toBe(500);
+    expect((await emu.post('/sms/inbox', { phone: '13800000000', code: '123456' })).status).toBe(
+      500,
+    );
     expect((await fetch(`${emu.url}/sms/inbox/13800000000`)).status).toBe(404);
   });
 
@@ -73,7 +85,9 @@ describe('agreement pages', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await response.text();
-    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(html).toMatch(
+      /<meta name="viewport" content="width=device-width, initial-scale=1" ?\/?>/,
+    );
     expect(html).toMatch(new RegExp(`<title>[^<]*${title}`));
     expect(html).not.toContain('/*STYLE*/');
     expect(html.replace(/<[^>]+>/g, '').length).toBeGreaterThan(400);
@@ -112,12 +126,16 @@ describe('CORS', () => {
   });
 
   it('does not let another origin read replies', async () => {
-    const response = await fetch(`${emu.url}/oss/icon/1676535974672-500-210-1.png`, { headers: { origin: 'https://evil.example' } });
+    const response = await fetch(`${emu.url}/oss/icon/1676535974672-500-210-1.png`, {
+      headers: { origin: 'https://evil.example' },
+    });
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('exposes the download name of translated files', async () => {
-    const response = await fetch(`${emu.url}/agreements/user-agreement.html`, { headers: { origin: 'http://127.0.0.1:5173' } });
+    const response = await fetch(`${emu.url}/agreements/user-agreement.html`, {
+      headers: { origin: 'http://127.0.0.1:5173' },
+    });
     expect(response.headers.get('access-control-expose-headers')).toContain('Content-Disposition');
   });
 });

@@ -10,7 +10,12 @@ beforeAll(async () => {
 afterAll(() => emu.close());
 beforeEach(() => emu.control('/reset', {}));
 
-const GOOD = { appkey: 'lwDevTtsAppKey01', token: 'lw-dev-tts-token-0001', format: 'mp3', voice: 'Kyong' };
+const GOOD = {
+  appkey: 'lwDevTtsAppKey01',
+  token: 'lw-dev-tts-token-0001',
+  format: 'mp3',
+  voice: 'Kyong',
+};
 
 async function speak(body: unknown): Promise<{ response: Response; bytes: Buffer }> {
   const response = await emu.post('/tts/stream/v1/tts', body);
@@ -20,7 +25,10 @@ async function speak(body: unknown): Promise<{ response: Response; bytes: Buffer
 describe('speech synthesis', () => {
   it('answers real MP3 audio whose length grows with the text', async () => {
     const short = await speak({ ...GOOD, text: '안녕하세요' });
-    const long = await speak({ ...GOOD, text: '안녕하세요. 만나서 반갑습니다. 오늘 날씨가 좋아요.' });
+    const long = await speak({
+      ...GOOD,
+      text: '안녕하세요. 만나서 반갑습니다. 오늘 날씨가 좋아요.',
+    });
     expect(short.response.status).toBe(200);
     expect(short.response.headers.get('content-type')).toBe('audio/mpeg');
     const a = parseMp3(short.bytes);
@@ -60,19 +68,32 @@ describe('speech synthesis', () => {
   });
 
   it.each([
-    ['error', (r: Response, b: Buffer) => r.headers.get('content-type')?.startsWith('application/json') && JSON.parse(b.toString()).status === 40000005],
+    [
+      'error',
+      (r: Response, b: Buffer) =>
+        r.headers.get('content-type')?.startsWith('application/json') &&
+        JSON.parse(b.toString()).status === 40000005,
+    ],
     ['http500', (r: Response) => r.status === 500],
-    ['bad-body', (r: Response, b: Buffer) => r.headers.get('content-type')?.startsWith('text/plain') && !b.toString().startsWith('{')],
+    [
+      'bad-body',
+      (r: Response, b: Buffer) =>
+        r.headers.get('content-type')?.startsWith('text/plain') && !b.toString().startsWith('{'),
+    ],
   ])('plays a queued "%s" fault once', async (mode, check) => {
     await emu.control('/faults', { target: 'tts', mode });
     const faulted = await speak({ ...GOOD, text: '你好' });
     expect(check(faulted.response, faulted.bytes)).toBe(true);
-    expect((await speak({ ...GOOD, text: '你好' })).response.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await speak({ ...GOOD, text: '你好' })).response.headers.get('content-type')).toBe(
+      'audio/mpeg',
+    );
   });
 
   it('never echoes the token in what the request log shows', async () => {
     await speak({ ...GOOD, text: '你好' });
-    const log = (await emu.control('/requests')) as { last: Record<string, { body: Record<string, unknown> }> };
+    const log = (await emu.control('/requests')) as {
+      last: Record<string, { body: Record<string, unknown> }>;
+    };
     expect(log.last['tts']?.body).toMatchObject({ token: '***', text: '你好', voice: 'Kyong' });
   });
 });
@@ -85,7 +106,10 @@ describe.runIf(espeakAvailable())('speech synthesis with espeak-ng', () => {
   afterAll(() => spoken.close());
 
   it('speaks the text and still answers MP3', async () => {
-    const response = await spoken.post('/tts/stream/v1/tts', { ...GOOD, text: '안녕하세요. 만나서 반갑습니다.' });
+    const response = await spoken.post('/tts/stream/v1/tts', {
+      ...GOOD,
+      text: '안녕하세요. 만나서 반갑습니다.',
+    });
     expect(parseMp3(Buffer.from(await response.arrayBuffer())).durationSec).toBeGreaterThan(1);
   });
 });

@@ -27,7 +27,9 @@ export async function agreementRoutes(app: FastifyInstance): Promise<void> {
   const style = load('_style.css');
   for (const name of AGREEMENT_PAGES) {
     const html = load(`${name}.html`).replace('/*STYLE*/', style);
-    app.get(`/${name}.html`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(`/${name}.html`, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(html),
+    );
   }
   const index = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>协议与政策</title><style>${style}</style></head><body><main><h1>协议与政策</h1><ul>${AGREEMENT_PAGES.map(
     (n) => `<li><a href="${app.prefix}/${n}.html">${TITLES[n]}</a></li>`,

@@ -22,8 +22,18 @@ export interface TestAccount {
 }
 
 export const TEST_ACCOUNTS: readonly TestAccount[] = [
-  { id: 'tester', sub: '108000000000000000001', email: 'lingwell.tester@example.com', name: 'Lingwell Tester' },
-  { id: 'second', sub: '108000000000000000002', email: 'lingwell.second@example.com', name: 'Second Tester' },
+  {
+    id: 'tester',
+    sub: '108000000000000000001',
+    email: 'lingwell.tester@example.com',
+    name: 'Lingwell Tester',
+  },
+  {
+    id: 'second',
+    sub: '108000000000000000002',
+    email: 'lingwell.second@example.com',
+    name: 'Second Tester',
+  },
 ];
 
 const MAX_TTL_S = 24 * 3600;
@@ -43,11 +53,17 @@ export async function googleRoutes(app: FastifyInstance, opts: GoogleOptions): P
     const query = asRecord(request.query);
     reply.type('text/html; charset=utf-8');
     if (!originAllowed(query['origin'], settings.corsOrigins)) {
-      return reply.code(400).send(renderRefusal('无法登录', '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'));
+      return reply
+        .code(400)
+        .send(
+          renderRefusal('无法登录', '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'),
+        );
     }
     const clientId = query['client_id'] ?? settings.googleClientId;
     if (clientId !== settings.googleClientId) {
-      return reply.code(400).send(renderRefusal('无法登录', 'client_id 与开发环境的 Google 客户端不符。'));
+      return reply
+        .code(400)
+        .send(renderRefusal('无法登录', 'client_id 与开发环境的 Google 客户端不符。'));
     }
     return reply.send(
       renderAuthPage({
@@ -56,10 +72,20 @@ export async function googleRoutes(app: FastifyInstance, opts: GoogleOptions): P
         brandColour: '#4285f4',
         lines: ['选择一个测试账号继续使用 Lingwell', '（本地开发用的 Google 登录页）'],
         buttons: [
-          ...TEST_ACCOUNTS.map((a, i) => ({ id: `account-${a.id}`, label: a.name, detail: a.email, primary: i === 0 })),
+          ...TEST_ACCOUNTS.map((a, i) => ({
+            id: `account-${a.id}`,
+            label: a.name,
+            detail: a.email,
+            primary: i === 0,
+          })),
           { id: 'cancel', label: '取消' },
         ],
-        config: { origin: query['origin'], clientId, tokenUrl: `${app.prefix}/signin/token`, accounts: TEST_ACCOUNTS.map((a) => a.id) },
+        config: {
+          origin: query['origin'],
+          clientId,
+          tokenUrl: `${app.prefix}/signin/token`,
+          accounts: TEST_ACCOUNTS.map((a) => a.id),
+        },
         script: `
       var base = { type: 'lw-auth-result', provider: 'google' };
       on('cancel', function () { post(Object.assign({}, base, { credential: '' })); });
@@ -84,7 +110,8 @@ export async function googleRoutes(app: FastifyInstance, opts: GoogleOptions): P
   app.post('/signin/token', async (request, reply) => {
     const body = asRecord(request.body);
     const clientId = body['client_id'] ?? settings.googleClientId;
-    if (clientId !== settings.googleClientId) return reply.code(400).send({ error: 'invalid_client' });
+    if (clientId !== settings.googleClientId)
+      return reply.code(400).send({ error: 'invalid_client' });
     const account = TEST_ACCOUNTS.find((a) => a.id === (body['account'] ?? 'tester'));
     if (account === undefined) return reply.code(400).send({ error: 'unknown_account' });
     const ttl = body['ttlSec'] ?? 3600;

@@ -17,7 +17,11 @@ export async function qqRoutes(app: FastifyInstance, opts: QqOptions): Promise<v
     const query = asRecord(request.query);
     reply.type('text/html; charset=utf-8');
     if (!originAllowed(query['origin'], settings.corsOrigins)) {
-      return reply.code(400).send(renderRefusal('无法授权', '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'));
+      return reply
+        .code(400)
+        .send(
+          renderRefusal('无法授权', '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'),
+        );
     }
     const appIdOk = query['client_id'] === settings.qqAppId;
     const user = testUser(query['user']) ?? 'tester';
@@ -26,14 +30,19 @@ export async function qqRoutes(app: FastifyInstance, opts: QqOptions): Promise<v
         title: appIdOk ? 'Lingwell 申请获得你的 QQ 账号信息' : '应用未注册',
         brand: 'Q',
         brandColour: '#12b7f5',
-        lines: appIdOk ? ['你的昵称、头像', `测试账号：${user}`, '（本地开发用的 QQ 授权页）'] : ['此应用的 client_id 无效，无法授权。'],
+        lines: appIdOk
+          ? ['你的昵称、头像', `测试账号：${user}`, '（本地开发用的 QQ 授权页）']
+          : ['此应用的 client_id 无效，无法授权。'],
         buttons: appIdOk
           ? [
               { id: 'allow', label: '授权登录', primary: true },
               { id: 'cancel', label: '取消' },
             ]
           : [{ id: 'back', label: '返回应用' }],
-        config: { origin: query['origin'], openid: appIdOk ? qqOpenId(settings.qqAppId, user) : '' },
+        config: {
+          origin: query['origin'],
+          openid: appIdOk ? qqOpenId(settings.qqAppId, user) : '',
+        },
         script: `
       var base = { type: 'lw-auth-result', provider: 'qq' };
       on('allow', function () { post(Object.assign({}, base, { ret: 0, openid: cfg.openid })); });

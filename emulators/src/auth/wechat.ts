@@ -25,9 +25,10 @@ interface IssuedCode {
 }
 
 function wechatError(reply: FastifyReply, errcode: number, errmsg: string): FastifyReply {
-  return reply
-    .type('application/json; charset=utf-8')
-    .send({ errcode, errmsg: `${errmsg}, rid: ${randomUUID().slice(0, 8)}-${randomBytes(4).toString('hex')}` });
+  return reply.type('application/json; charset=utf-8').send({
+    errcode,
+    errmsg: `${errmsg}, rid: ${randomUUID().slice(0, 8)}-${randomBytes(4).toString('hex')}`,
+  });
 }
 
 export async function wechatRoutes(app: FastifyInstance, opts: WechatOptions): Promise<void> {
@@ -40,7 +41,11 @@ export async function wechatRoutes(app: FastifyInstance, opts: WechatOptions): P
     const query = asRecord(request.query);
     reply.type('text/html; charset=utf-8');
     if (!originAllowed(query['origin'], settings.corsOrigins)) {
-      return reply.code(400).send(renderRefusal('无法授权', '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'));
+      return reply
+        .code(400)
+        .send(
+          renderRefusal('无法授权', '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'),
+        );
     }
     const appIdOk = query['appid'] === settings.wechatAppId;
     const user = testUser(query['user']) ?? 'tester';
@@ -87,7 +92,8 @@ export async function wechatRoutes(app: FastifyInstance, opts: WechatOptions): P
   // What the page's "允许" calls; tests may call it directly to get a code.
   app.post('/connect/oauth2/approve', async (request, reply) => {
     const body = asRecord(request.body);
-    if (body['appid'] !== settings.wechatAppId) return wechatError(reply.code(400), 40013, 'invalid appid');
+    if (body['appid'] !== settings.wechatAppId)
+      return wechatError(reply.code(400), 40013, 'invalid appid');
     const user = testUser(body['user']);
     if (user === undefined) return wechatError(reply.code(400), 41001, 'invalid user');
     const code = randomBytes(16).toString('hex');
@@ -99,17 +105,25 @@ export async function wechatRoutes(app: FastifyInstance, opts: WechatOptions): P
     state.record('wechat.token', request);
     const fault = await playFault(state.faults, 'wechat.token', request, reply);
     if (fault === 'handled') return reply;
-    if (fault?.mode === 'error') return wechatError(reply, fault.errorCode ?? 40029, fault.errorMsg ?? 'invalid code');
-    if (fault?.mode === 'bad-body') return reply.type('text/html; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>');
+    if (fault?.mode === 'error')
+      return wechatError(reply, fault.errorCode ?? 40029, fault.errorMsg ?? 'invalid code');
+    if (fault?.mode === 'bad-body')
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<html><body>502 Bad Gateway</body></html>');
     const query = { ...asRecord(request.body), ...asRecord(request.query) };
-    if (query['grant_type'] !== 'authorization_code') return wechatError(reply, 40029, 'invalid grant_type');
+    if (query['grant_type'] !== 'authorization_code')
+      return wechatError(reply, 40029, 'invalid grant_type');
     if (query['appid'] !== settings.wechatAppId) return wechatError(reply, 40029, 'invalid appid');
-    if (!safeEqual(query['secret'], settings.wechatAppSecret)) return wechatError(reply, 40029, 'invalid appsecret');
+    if (!safeEqual(query['secret'], settings.wechatAppSecret))
+      return wechatError(reply, 40029, 'invalid appsecret');
     const code = typeof query['code'] === 'string' ? query['code'] : '';
     const issued = codes.get(code);
-    if (issued === undefined || issued.appId !== query['appid']) return wechatError(reply, 40029, 'invalid code');
+    if (issued === undefined || issued.appId !== query['appid'])
+      return wechatError(reply, 40029, 'invalid code');
     if (issued.used) return wechatError(reply, 40163, 'code been used');
-    if (state.now() - issued.issuedAt > CODE_LIFETIME_MS) return wechatError(reply, 40029, 'invalid code');
+    if (state.now() - issued.issuedAt > CODE_LIFETIME_MS)
+      return wechatError(reply, 40029, 'invalid code');
     issued.used = true;
     return reply.type('application/json; charset=utf-8').send({
       access_token: randomBytes(32).toString('base64url'),

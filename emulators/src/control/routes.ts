@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { FAULT_TARGETS, MODES_BY_TARGET, type Fault, type FaultMode, type FaultTarget } from '../faults';
+import {
+  FAULT_TARGETS,
+  MODES_BY_TARGET,
+  type Fault,
+  type FaultMode,
+  type FaultTarget,
+} from '../faults';
 import { asRecord } from '../http_util';
 import type { DocStage, EmulatorState, RecognitionTarget } from '../state';
 
@@ -16,7 +22,13 @@ function bad(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ error: message });
 }
 
-function optionalInt(body: Record<string, unknown>, key: string, min: number, max: number, fallback: number): number {
+function optionalInt(
+  body: Record<string, unknown>,
+  key: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
   const value = body[key];
   if (value === undefined) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
@@ -25,7 +37,11 @@ function optionalInt(body: Record<string, unknown>, key: string, min: number, ma
   return value;
 }
 
-function parseFault(body: Record<string, unknown>): { targets: FaultTarget[]; fault: Fault; count: number } {
+function parseFault(body: Record<string, unknown>): {
+  targets: FaultTarget[];
+  fault: Fault;
+  count: number;
+} {
   const target = body['target'];
   const targets: FaultTarget[] =
     target === 'oss.both'
@@ -33,7 +49,8 @@ function parseFault(body: Record<string, unknown>): { targets: FaultTarget[]; fa
       : FAULT_TARGETS.includes(target as FaultTarget)
         ? [target as FaultTarget]
         : [];
-  if (targets.length === 0) throw new Invalid(`"target" must be one of ${[...FAULT_TARGETS, 'oss.both'].join(', ')}`);
+  if (targets.length === 0)
+    throw new Invalid(`"target" must be one of ${[...FAULT_TARGETS, 'oss.both'].join(', ')}`);
   const mode = body['mode'];
   const allowed = MODES_BY_TARGET[targets[0] as FaultTarget];
   if (typeof mode !== 'string' || !allowed.includes(mode as FaultMode)) {
@@ -43,9 +60,11 @@ function parseFault(body: Record<string, unknown>): { targets: FaultTarget[]; fa
   if (mode === 'delay' && delayMs === 0) throw new Invalid('"delay" needs "delayMs" above 0');
   const count = optionalInt(body, 'count', 1, 1000, 1);
   const fault: Fault = { mode: mode as FaultMode, delayMs };
-  if (body['errorCode'] !== undefined) fault.errorCode = optionalInt(body, 'errorCode', -2_147_483_648, 2_147_483_647, 0);
+  if (body['errorCode'] !== undefined)
+    fault.errorCode = optionalInt(body, 'errorCode', -2_147_483_648, 2_147_483_647, 0);
   if (body['errorMsg'] !== undefined) {
-    if (typeof body['errorMsg'] !== 'string' || body['errorMsg'].length > 500) throw new Invalid('"errorMsg" must be a text of at most 500 characters');
+    if (typeof body['errorMsg'] !== 'string' || body['errorMsg'].length > 500)
+      throw new Invalid('"errorMsg" must be a text of at most 500 characters');
     fault.errorMsg = body['errorMsg'];
   }
   return { targets, fault, count };
@@ -65,9 +84,11 @@ function parseTimeline(body: Record<string, unknown>): DocStage[] {
     const out: DocStage = { status };
     const last = i === stages.length - 1;
     if (!last) out.ms = optionalInt(stage, 'ms', 0, 3_600_000, -1);
-    if (!last && out.ms === -1) throw new Invalid(`stage ${i}: "ms" is required on every stage but the last`);
+    if (!last && out.ms === -1)
+      throw new Invalid(`stage ${i}: "ms" is required on every stage but the last`);
     if (stage['reason'] !== undefined) {
-      if (typeof stage['reason'] !== 'string' || stage['reason'].length > 500) throw new Invalid(`stage ${i}: "reason" must be a text`);
+      if (typeof stage['reason'] !== 'string' || stage['reason'].length > 500)
+        throw new Invalid(`stage ${i}: "reason" must be a text`);
       out.reason = stage['reason'];
     }
     return out;
@@ -106,7 +127,8 @@ export async function controlRoutes(app: FastifyInstance, opts: ControlOptions):
   app.get('/faults', async () => ({ pending: state.faults.pending() }));
   app.delete('/faults', async (request, reply) => {
     const target = asRecord(request.query)['target'];
-    if (target !== undefined && !FAULT_TARGETS.includes(target as FaultTarget)) return bad(reply, 'unknown "target"');
+    if (target !== undefined && !FAULT_TARGETS.includes(target as FaultTarget))
+      return bad(reply, 'unknown "target"');
     state.faults.clear(target as FaultTarget | undefined);
     return { ok: true };
   });
@@ -137,9 +159,11 @@ export async function controlRoutes(app: FastifyInstance, opts: ControlOptions):
   app.post('/recognition', async (request) => {
     const body = asRecord(request.body);
     const target = body['target'];
-    if (target !== 'speech' && target !== 'picture') throw new Invalid('"target" must be "speech" or "picture"');
+    if (target !== 'speech' && target !== 'picture')
+      throw new Invalid('"target" must be "speech" or "picture"');
     const text = body['text'];
-    if (typeof text !== 'string' || text.trim() === '' || text.length > 2000) throw new Invalid('"text" must be a non-empty text');
+    if (typeof text !== 'string' || text.trim() === '' || text.length > 2000)
+      throw new Invalid('"text" must be a non-empty text');
     const count = optionalInt(body, 'count', 1, 100, 1);
     const queue = state.recognition[target as RecognitionTarget];
     for (let i = 0; i < count && queue.length < 100; i += 1) queue.push(text);

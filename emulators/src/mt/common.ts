@@ -48,7 +48,10 @@ export function sendMtError(reply: FastifyReply, error: MtError, now: number): F
 
 /** A body that no JSON reader accepts, as a proxy in front of a broken service sends. */
 export function sendBadBody(reply: FastifyReply): FastifyReply {
-  return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+  return reply
+    .code(200)
+    .type('text/html; charset=utf-8')
+    .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
 }
 
 export const TOKEN_LIFETIME_S = 2_592_000;
@@ -79,8 +82,6 @@ export class TokenStore {
   }
 }
 
-export const LANGS: readonly Lang[] = ['zh', 'kor'];
-
 export function isLang(value: unknown): value is Lang {
   return value === 'zh' || value === 'kor';
 }
@@ -90,16 +91,12 @@ export function checkDirection(from: unknown, to: unknown): MtError | undefined 
   if (typeof from !== 'string' || from === '' || typeof to !== 'string' || to === '') {
     return withDetail(MT_ERROR.invalidParam, '"from" and "to" are required');
   }
-  if (!isLang(from) || !isLang(to) || from === to) return withDetail(MT_ERROR.direction, `${from} -> ${to}`);
+  if (!isLang(from) || !isLang(to) || from === to)
+    return withDetail(MT_ERROR.direction, `${from} -> ${to}`);
   return undefined;
 }
 
 /** Strict standard Base64 with padding, as the service requires. */
 export function isStrictBase64(text: string): boolean {
   return text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
-}
-
-export function stringField(source: unknown, key: string): unknown {
-  if (source === null || typeof source !== 'object') return undefined;
-  return (source as Record<string, unknown>)[key];
 }

@@ -60,7 +60,10 @@ const KEEP_DAYS_S = 30 * 24 * 3600;
 
 /** A name for the file that is safe in any downloads folder. */
 function safeStem(name: string): string {
-  const stem = name.replace(/\.[^.]*$/, '').replace(/[^\p{L}\p{N}_-]+/gu, '_').replace(/^_+|_+$/g, '');
+  const stem = name
+    .replace(/\.[^.]*$/, '')
+    .replace(/[^\p{L}\p{N}_-]+/gu, '_')
+    .replace(/^_+|_+$/g, '');
   return [...stem].slice(0, 60).join('');
 }
 
@@ -105,7 +108,10 @@ export class DocJobs {
         this.evict();
       },
       (error: unknown) => {
-        job.failure = error instanceof DocumentUnreadable ? error.message : 'The document could not be translated';
+        job.failure =
+          error instanceof DocumentUnreadable
+            ? error.message
+            : 'The document could not be translated';
       },
     );
     return job;
@@ -122,7 +128,10 @@ export class DocJobs {
   /** Oldest jobs go first once there are too many or they hold too much. */
   private evict(): void {
     const stored = (): number =>
-      [...this.jobs.values()].reduce((sum, j) => sum + (j.outputs?.[0]?.bytes.length ?? j.inputSize), 0);
+      [...this.jobs.values()].reduce(
+        (sum, j) => sum + (j.outputs?.[0]?.bytes.length ?? j.inputSize),
+        0,
+      );
     while (this.jobs.size > MAX_JOBS || (this.jobs.size > 1 && stored() > MAX_STORED_BYTES)) {
       const oldest = this.jobs.keys().next();
       if (oldest.done === true) break;
@@ -152,16 +161,27 @@ export function viewJob(job: DocJob, now: number): JobView {
     start += s.ms ?? 0;
   }
   if (stage.status === 'Succeeded') {
-    if (job.failure !== undefined) return { status: 'Failed', reason: job.failure, updatedAt: start };
+    if (job.failure !== undefined)
+      return { status: 'Failed', reason: job.failure, updatedAt: start };
     if (job.outputs === undefined) return { status: 'Running', reason: '', updatedAt: start };
-    return { status: 'Succeeded', reason: stage.reason ?? 'success', updatedAt: start, files: job.outputs };
+    return {
+      status: 'Succeeded',
+      reason: stage.reason ?? 'success',
+      updatedAt: start,
+      files: job.outputs,
+    };
   }
-  const reason = stage.reason ?? (stage.status === 'Failed' ? 'The document could not be translated' : '');
+  const reason =
+    stage.reason ?? (stage.status === 'Failed' ? 'The document could not be translated' : '');
   return { status: stage.status, reason, updatedAt: start };
 }
 
 /** The job record with every key the app's strict reader needs, in the service's order. */
-export function jobRecord(job: DocJob, now: number, fileUrl: (file: OutputFile) => string): Record<string, unknown> {
+export function jobRecord(
+  job: DocJob,
+  now: number,
+  fileUrl: (file: OutputFile) => string,
+): Record<string, unknown> {
   const view = viewJob(job, now);
   const created = Math.floor(job.createdAt / 1000);
   return {
@@ -179,7 +199,12 @@ export function jobRecord(job: DocJob, now: number, fileUrl: (file: OutputFile) 
       view.files === undefined
         ? {}
         : {
-            files: view.files.map((f) => ({ format: f.format, filename: f.filename, size: f.bytes.length, url: fileUrl(f) })),
+            files: view.files.map((f) => ({
+              format: f.format,
+              filename: f.filename,
+              size: f.bytes.length,
+              url: fileUrl(f),
+            })),
           },
     status: view.status,
     reason: view.reason,

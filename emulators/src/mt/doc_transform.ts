@@ -28,7 +28,14 @@ function translateCore(text: string, from: Lang, to: Lang, counter: Counter): st
   return lead + translate(core, from, to) + trail;
 }
 
-const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
 
 function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-fA-F]+|#\d+|[A-Za-z]+);/g, (whole, name: string) => {
@@ -39,15 +46,27 @@ function decodeEntities(text: string): string {
 }
 
 function safeCodePoint(code: number): string | undefined {
-  return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : undefined;
+  return Number.isInteger(code) && code > 0 && code <= 0x10ffff
+    ? String.fromCodePoint(code)
+    : undefined;
 }
 
 function encodeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&#160;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\u00a0/g, '&#160;');
 }
 
 /** Text between tags of HTML or XML, each text run translated on its own. */
-function translateMarkup(source: string, from: Lang, to: Lang, counter: Counter, html: boolean): string {
+function translateMarkup(
+  source: string,
+  from: Lang,
+  to: Lang,
+  counter: Counter,
+  html: boolean,
+): string {
   const pattern = html
     ? /<!--[\s\S]*?-->|<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>|<!\[CDATA\[([\s\S]*?)\]\]>|<[!?/A-Za-z][^>]*>|<|[^<]+/giy
     : /<!--[\s\S]*?-->|()<!\[CDATA\[([\s\S]*?)\]\]>|<[!?/A-Za-z][^>]*>|<|[^<]+/giy;
@@ -97,8 +116,20 @@ const OOXML: Record<'docx' | 'pptx' | 'xlsx', Ooxml[]> = {
     },
   ],
   xlsx: [
-    { parts: /^xl\/sharedStrings\.xml$/, required: /^xl\/workbook\.xml$/, container: 'si', text: 't', skip: 'rPh' },
-    { parts: /^xl\/worksheets\/sheet\d+\.xml$/, required: /^xl\/workbook\.xml$/, container: 'is', text: 't', skip: 'rPh' },
+    {
+      parts: /^xl\/sharedStrings\.xml$/,
+      required: /^xl\/workbook\.xml$/,
+      container: 'si',
+      text: 't',
+      skip: 'rPh',
+    },
+    {
+      parts: /^xl\/worksheets\/sheet\d+\.xml$/,
+      required: /^xl\/workbook\.xml$/,
+      container: 'is',
+      text: 't',
+      skip: 'rPh',
+    },
   ],
 };
 
@@ -113,7 +144,13 @@ interface TextElement {
  * Translates a paragraph (or shared string) as a whole: its runs' texts are joined, translated,
  * and the translation goes into the first run, so that phrase lookup is not cut by formatting.
  */
-function translateOoxmlPart(xml: string, spec: Ooxml, from: Lang, to: Lang, counter: Counter): string {
+function translateOoxmlPart(
+  xml: string,
+  spec: Ooxml,
+  from: Lang,
+  to: Lang,
+  counter: Counter,
+): string {
   const tokens = xml.match(/<[^>]*>|[^<]+/g) ?? [];
   const stack: TextElement[][] = [];
   let current: TextElement | undefined;
@@ -145,22 +182,38 @@ function translateOoxmlPart(xml: string, spec: Ooxml, from: Lang, to: Lang, coun
   return tokens.join('');
 }
 
-function assignParagraph(tokens: string[], elements: TextElement[], spec: Ooxml, from: Lang, to: Lang, counter: Counter): void {
+function assignParagraph(
+  tokens: string[],
+  elements: TextElement[],
+  spec: Ooxml,
+  from: Lang,
+  to: Lang,
+  counter: Counter,
+): void {
   if (elements.length === 0) return;
-  const joined = elements.map((e) => e.content.map((i) => decodeEntities(tokens[i] ?? '')).join('')).join('');
+  const joined = elements
+    .map((e) => e.content.map((i) => decodeEntities(tokens[i] ?? '')).join(''))
+    .join('');
   const translated = translateCore(joined, from, to, counter);
   if (translated === joined) return;
   elements.forEach((element, n) => {
     for (const i of element.content) tokens[i] = '';
     if (n === 0) {
       let open = tokens[element.open] ?? '';
-      if (spec.text === 'w:t' && !/\sxml:space=/.test(open)) open = open.replace(/>$/, ' xml:space="preserve">');
+      if (spec.text === 'w:t' && !/\sxml:space=/.test(open))
+        open = open.replace(/>$/, ' xml:space="preserve">');
       tokens[element.open] = open + encodeText(translated);
     }
   });
 }
 
-async function translateOoxml(bytes: Buffer, kind: 'docx' | 'pptx' | 'xlsx', from: Lang, to: Lang, counter: Counter): Promise<Buffer> {
+async function translateOoxml(
+  bytes: Buffer,
+  kind: 'docx' | 'pptx' | 'xlsx',
+  from: Lang,
+  to: Lang,
+  counter: Counter,
+): Promise<Buffer> {
   let zip: JSZip;
   try {
     zip = await JSZip.loadAsync(bytes);
@@ -169,7 +222,8 @@ async function translateOoxml(bytes: Buffer, kind: 'docx' | 'pptx' | 'xlsx', fro
   }
   const names = Object.keys(zip.files);
   for (const spec of OOXML[kind]) {
-    if (!names.some((n) => spec.required.test(n))) throw new DocumentUnreadable(`The ${kind} document has no main part`);
+    if (!names.some((n) => spec.required.test(n)))
+      throw new DocumentUnreadable(`The ${kind} document has no main part`);
   }
   for (const spec of OOXML[kind]) {
     for (const name of names.filter((n) => spec.parts.test(n))) {
@@ -184,16 +238,30 @@ async function translateOoxml(bytes: Buffer, kind: 'docx' | 'pptx' | 'xlsx', fro
 
 function translateText(bytes: Buffer, from: Lang, to: Lang, counter: Counter): Buffer {
   const utf16 = bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe;
-  const bom = utf16 ? 2 : bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const bom = utf16
+    ? 2
+    : bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
+      ? 3
+      : 0;
   const text = utf16 ? bytes.subarray(2).toString('utf16le') : bytes.subarray(bom).toString('utf8');
   const translated = text
     .split(/(\r?\n)/)
-    .map((part) => (part === '\n' || part === '\r\n' ? part : translateCore(part, from, to, counter)))
+    .map((part) =>
+      part === '\n' || part === '\r\n' ? part : translateCore(part, from, to, counter),
+    )
     .join('');
-  return Buffer.concat([bytes.subarray(0, bom), Buffer.from(translated, utf16 ? 'utf16le' : 'utf8')]);
+  return Buffer.concat([
+    bytes.subarray(0, bom),
+    Buffer.from(translated, utf16 ? 'utf16le' : 'utf8'),
+  ]);
 }
 
-export async function translateDocument(bytes: Buffer, format: string, from: Lang, to: Lang): Promise<TranslatedDocument> {
+export async function translateDocument(
+  bytes: Buffer,
+  format: string,
+  from: Lang,
+  to: Lang,
+): Promise<TranslatedDocument> {
   const counter: Counter = { chars: 0 };
   let out: Buffer;
   switch (format) {
@@ -203,7 +271,10 @@ export async function translateDocument(bytes: Buffer, format: string, from: Lan
     case 'html':
     case 'htm':
     case 'xml':
-      out = Buffer.from(translateMarkup(bytes.toString('utf8'), from, to, counter, format !== 'xml'), 'utf8');
+      out = Buffer.from(
+        translateMarkup(bytes.toString('utf8'), from, to, counter, format !== 'xml'),
+        'utf8',
+      );
       break;
     case 'docx':
     case 'pptx':

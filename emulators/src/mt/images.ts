@@ -30,7 +30,11 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | undefined 
 /** JPEG or PNG by magic bytes; anything else is undefined. Unreadable sizes fall back to a phone photo's. */
 export function inspectImage(bytes: Buffer): ImageInfo | undefined {
   if (bytes.length >= 24 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    return { kind: 'png', width: bytes.readUInt32BE(16) || 1080, height: bytes.readUInt32BE(20) || 1920 };
+    return {
+      kind: 'png',
+      width: bytes.readUInt32BE(16) || 1080,
+      height: bytes.readUInt32BE(20) || 1920,
+    };
   }
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     const size = jpegSize(bytes);

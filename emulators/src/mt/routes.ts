@@ -4,7 +4,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Fault, FaultTarget } from '../faults';
 import { playFault } from '../faults';
 import { addLenientParsers, asRecord, safeEqual } from '../http_util';
-import { detectLanguage, recognisedPair, sentenceFor, translate, type Lang } from '../phrasebook/phrasebook';
+import {
+  detectLanguage,
+  recognisedPair,
+  sentenceFor,
+  translate,
+  type Lang,
+} from '../phrasebook/phrasebook';
 import type { EmulatorSettings } from '../settings';
 import type { EmulatorState } from '../state';
 import type { Synthesizer } from '../tts/synthesize';
@@ -65,10 +71,19 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
     const now = state.now();
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const isDoc = request.url.includes('/doc-translation/');
-      return sendMtError(reply, isDoc ? MT_ERROR.docTooLarge : withDetail(MT_ERROR.invalidParam, 'body too large'), now);
+      return sendMtError(
+        reply,
+        isDoc ? MT_ERROR.docTooLarge : withDetail(MT_ERROR.invalidParam, 'body too large'),
+        now,
+      );
     }
-    if ((error.statusCode ?? 500) < 500) return sendMtError(reply, withDetail(MT_ERROR.invalidParam, error.message), now);
-    return reply.code(500).send({ error_code: MT_ERROR.unknown[0], error_msg: MT_ERROR.unknown[1], log_id: nextLogId(now) });
+    if ((error.statusCode ?? 500) < 500)
+      return sendMtError(reply, withDetail(MT_ERROR.invalidParam, error.message), now);
+    return reply.code(500).send({
+      error_code: MT_ERROR.unknown[0],
+      error_msg: MT_ERROR.unknown[1],
+      log_id: nextLogId(now),
+    });
   });
 
   /** Plays a queued fault; true when the reply is done. */
@@ -76,7 +91,8 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
     target: FaultTarget,
     request: FastifyRequest,
     reply: FastifyReply,
-    render: (fault: Fault) => FastifyReply = (fault) => sendMtError(reply, serviceError(fault), state.now()),
+    render: (fault: Fault) => FastifyReply = (fault) =>
+      sendMtError(reply, serviceError(fault), state.now()),
   ): Promise<boolean> {
     const fault = await playFault(state.faults, target, request, reply);
     if (fault === undefined) return false;
@@ -95,26 +111,39 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
   }
 
   // Token: the client-credentials grant, parameters in the query or a form body.
-  const tokenHandler = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+  const tokenHandler = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> => {
     state.record('mt.token', request);
     const tokenFault = (fault: Fault): FastifyReply =>
-      reply.send({ error: 'invalid_client', error_description: fault.errorMsg ?? 'unknown client id' });
+      reply.send({
+        error: 'invalid_client',
+        error_description: fault.errorMsg ?? 'unknown client id',
+      });
     if (await faulted('mt.token', request, reply, tokenFault)) return reply;
     const params = { ...asRecord(request.body), ...asRecord(request.query) };
     if (params['grant_type'] !== 'client_credentials') {
-      return reply.send({ error: 'unsupported_grant_type', error_description: 'The authorization grant type is not supported' });
+      return reply.send({
+        error: 'unsupported_grant_type',
+        error_description: 'The authorization grant type is not supported',
+      });
     }
     if (!safeEqual(params['client_id'], settings.mtClientId)) {
       return reply.send({ error: 'invalid_client', error_description: 'unknown client id' });
     }
     if (!safeEqual(params['client_secret'], settings.mtClientSecret)) {
-      return reply.send({ error: 'invalid_client', error_description: 'Client authentication failed' });
+      return reply.send({
+        error: 'invalid_client',
+        error_description: 'Client authentication failed',
+      });
     }
     const issued = tokens.issue(state.now());
     return reply.send({
       refresh_token: issued.refresh,
       expires_in: TOKEN_LIFETIME_S,
-      scope: 'public brain_all_scope brain_mt_texttrans brain_mt_speech_translation brain_mt_doc_translation wise_adapt',
+      scope:
+        'public brain_all_scope brain_mt_texttrans brain_mt_speech_translation brain_mt_doc_translation wise_adapt',
       session_key: createHash('sha256').update(issued.token).digest('base64'),
       access_token: issued.token,
       session_secret: createHash('md5').update(issued.refresh).digest('hex'),
@@ -132,13 +161,15 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
     if (bad !== undefined) return sendMtError(reply, bad, now);
     const params = { ...asRecord(request.body), ...asRecord(request.query) };
     const q = params['q'];
-    if (typeof q !== 'string' || q.trim() === '') return sendMtError(reply, withDetail(MT_ERROR.invalidParam, '"q" is required'), now);
+    if (typeof q !== 'string' || q.trim() === '')
+      return sendMtError(reply, withDetail(MT_ERROR.invalidParam, '"q" is required'), now);
     const from = params['from'] === 'auto' ? detectLanguage(q) : params['from'];
     const to = params['to'];
     const sameLanguage = params['from'] === 'auto' && from === to;
     const direction = sameLanguage ? undefined : checkDirection(from, to);
     if (direction !== undefined) return sendMtError(reply, direction, now);
-    if (Buffer.byteLength(q, 'utf8') > MAX_QUERY_BYTES) return sendMtError(reply, MT_ERROR.queryTooLong, now);
+    if (Buffer.byteLength(q, 'utf8') > MAX_QUERY_BYTES)
+      return sendMtError(reply, MT_ERROR.queryTooLong, now);
     const lines = q.split('\n').filter((line) => line.trim() !== '');
     return reply.send({
       result: {
@@ -154,35 +185,50 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
   });
 
   // Speech translation: the stand-in hears no words, only whether there was sound.
-  app.post('/rpc/2.0/mt/v2/speech-translation', { bodyLimit: 16 * 1024 * 1024 }, async (request, reply) => {
-    state.record('mt.speech', request);
-    if (await faulted('mt.speech', request, reply)) return reply;
-    const now = state.now();
-    const bad = tokenError(request);
-    if (bad !== undefined) return sendMtError(reply, bad, now);
-    const body = asRecord(request.body);
-    const direction = checkDirection(body['from'], body['to']);
-    if (direction !== undefined) return sendMtError(reply, direction, now);
-    const from = body['from'] as Lang;
-    const to = body['to'] as Lang;
-    if (body['format'] !== 'pcm') return sendMtError(reply, withDetail(MT_ERROR.invalidParam, '"format" must be "pcm"'), now);
-    const voice = body['voice'];
-    if (typeof voice !== 'string') return sendMtError(reply, withDetail(MT_ERROR.invalidParam, '"voice" is required'), now);
-    if (voice === '') return sendMtError(reply, MT_ERROR.audioEmpty, now);
-    if (!isStrictBase64(voice)) return sendMtError(reply, withDetail(MT_ERROR.invalidParam, '"voice" is not valid Base64'), now);
-    const pcm = Buffer.from(voice, 'base64');
-    if (pcm.length === 0) return sendMtError(reply, MT_ERROR.audioEmpty, now);
-    if (pcm.length % 2 !== 0) return sendMtError(reply, MT_ERROR.audioMalformed, now);
-    if (pcm.length > PCM_BYTES_PER_SECOND * MAX_AUDIO_SECONDS) return sendMtError(reply, MT_ERROR.audioTooLong, now);
-    if (rms(pcm) < SILENCE_RMS) return sendMtError(reply, MT_ERROR.noSpeech, now);
-    const queued = state.recognition.speech.shift();
-    const pair = queued !== undefined ? recognisedPair(queued, from, to) : sentenceFor(seedOf(pcm), from, to);
-    const audio = await synthesizer.synthesize(pair.target, 'mp3');
-    return reply.send({
-      result: { source: pair.source, target: pair.target, target_tts: audio.toString('base64') },
-      log_id: nextLogId(now),
-    });
-  });
+  app.post(
+    '/rpc/2.0/mt/v2/speech-translation',
+    { bodyLimit: 16 * 1024 * 1024 },
+    async (request, reply) => {
+      state.record('mt.speech', request);
+      if (await faulted('mt.speech', request, reply)) return reply;
+      const now = state.now();
+      const bad = tokenError(request);
+      if (bad !== undefined) return sendMtError(reply, bad, now);
+      const body = asRecord(request.body);
+      const direction = checkDirection(body['from'], body['to']);
+      if (direction !== undefined) return sendMtError(reply, direction, now);
+      const from = body['from'] as Lang;
+      const to = body['to'] as Lang;
+      if (body['format'] !== 'pcm')
+        return sendMtError(reply, withDetail(MT_ERROR.invalidParam, '"format" must be "pcm"'), now);
+      const voice = body['voice'];
+      if (typeof voice !== 'string')
+        return sendMtError(reply, withDetail(MT_ERROR.invalidParam, '"voice" is required'), now);
+      if (voice === '') return sendMtError(reply, MT_ERROR.audioEmpty, now);
+      if (!isStrictBase64(voice))
+        return sendMtError(
+          reply,
+          withDetail(MT_ERROR.invalidParam, '"voice" is not valid Base64'),
+          now,
+        );
+      const pcm = Buffer.from(voice, 'base64');
+      if (pcm.length === 0) return sendMtError(reply, MT_ERROR.audioEmpty, now);
+      if (pcm.length % 2 !== 0) return sendMtError(reply, MT_ERROR.audioMalformed, now);
+      if (pcm.length > PCM_BYTES_PER_SECOND * MAX_AUDIO_SECONDS)
+        return sendMtError(reply, MT_ERROR.audioTooLong, now);
+      if (rms(pcm) < SILENCE_RMS) return sendMtError(reply, MT_ERROR.noSpeech, now);
+      const queued = state.recognition.speech.shift();
+      const pair =
+        queued !== undefined
+          ? recognisedPair(queued, from, to)
+          : sentenceFor(seedOf(pcm), from, to);
+      const audio = await synthesizer.synthesize(pair.target, 'mp3');
+      return reply.send({
+        result: { source: pair.source, target: pair.target, target_tts: audio.toString('base64') },
+        log_id: nextLogId(now),
+      });
+    },
+  );
 
   // Picture translation: multipart "image", "from", "to", "v", "paste".
   app.post('/file/2.0/mt/pictrans/v1', async (request, reply) => {
@@ -204,16 +250,21 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
         else notMultipart = true;
       }
     }
-    state.record('mt.picture', request, { ...fields, image: image === undefined ? null : `${image.length} bytes` });
+    state.record('mt.picture', request, {
+      ...fields,
+      image: image === undefined ? null : `${image.length} bytes`,
+    });
     const pictureError = (error: MtError): FastifyReply =>
       reply.send({ error_code: String(error[0]), error_msg: error[1] });
-    if (await faulted('mt.picture', request, reply, (fault) => pictureError(serviceError(fault)))) return reply;
+    if (await faulted('mt.picture', request, reply, (fault) => pictureError(serviceError(fault))))
+      return reply;
     const now = state.now();
     // Gateway errors (the token) come as numbers, the endpoint's own as texts.
     const bad = tokenError(request);
     if (bad !== undefined) return sendMtError(reply, bad, now);
     if (tooLarge) return pictureError(MT_ERROR.imageTooLarge);
-    if (notMultipart || image === undefined) return pictureError(withDetail(MT_ERROR.docInvalidParam, '"image" file is required'));
+    if (notMultipart || image === undefined)
+      return pictureError(withDetail(MT_ERROR.docInvalidParam, '"image" file is required'));
     const direction = checkDirection(fields['from'], fields['to']);
     if (direction !== undefined) return pictureError(direction);
     const info = inspectImage(image);
@@ -221,7 +272,10 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
     const from = fields['from'] as Lang;
     const to = fields['to'] as Lang;
     const queued = state.recognition.picture.shift();
-    const pair = queued !== undefined ? recognisedPair(queued, from, to) : sentenceFor(seedOf(image), from, to);
+    const pair =
+      queued !== undefined
+        ? recognisedPair(queued, from, to)
+        : sentenceFor(seedOf(image), from, to);
     const paste = fields['paste'] ?? '0';
     const x = Math.round(info.width * 0.1);
     const y = Math.round(info.height * 0.4);
@@ -257,52 +311,86 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
   });
 
   // Document translation: create a job, then query it until it ends.
-  app.post('/rpc/2.0/mt/v2/doc-translation/create', { bodyLimit: 80 * 1024 * 1024 }, async (request, reply) => {
-    state.record('mt.docCreate', request);
-    const noId = (): FastifyReply => reply.send({ log_id: nextLogId(state.now()), result: {} });
-    if (await faulted('mt.docCreate', request, reply, (f) => (f.mode === 'no-id' ? noId() : sendMtError(reply, serviceError(f), state.now())))) {
-      return reply;
-    }
-    const now = state.now();
-    const bad = tokenError(request);
-    if (bad !== undefined) return sendMtError(reply, bad, now);
-    const body = asRecord(request.body);
-    const direction = checkDirection(body['from'], body['to']);
-    if (direction !== undefined) return sendMtError(reply, direction, now);
-    const input = asRecord(body['input']);
-    const content = input['content'];
-    const format = input['format'];
-    if (typeof content !== 'string' || content === '') {
-      return sendMtError(reply, withDetail(MT_ERROR.docInvalidParam, '"input.content" is required'), now);
-    }
-    if (content.length > MAX_DOC_BASE64) return sendMtError(reply, MT_ERROR.docTooLarge, now);
-    if (typeof format !== 'string' || OUTPUT_FORMATS[format] === undefined) {
-      return sendMtError(reply, withDetail(MT_ERROR.docFormat, `input format "${String(format)}"`), now);
-    }
-    const formats = asRecord(body['output'])['formats'];
-    if (!Array.isArray(formats) || formats.length === 0 || formats.some((f) => typeof f !== 'string')) {
-      return sendMtError(reply, withDetail(MT_ERROR.docInvalidParam, '"output.formats" must list at least one format'), now);
-    }
-    const offered = OUTPUT_FORMATS[format] ?? [];
-    const refused = (formats as string[]).find((f) => !offered.includes(f));
-    if (refused !== undefined) {
-      return sendMtError(reply, withDetail(MT_ERROR.docFormat, `output format "${refused}" for input "${format}"`), now);
-    }
-    if (!isStrictBase64(content)) return sendMtError(reply, withDetail(MT_ERROR.docInvalidParam, '"input.content" is not valid Base64'), now);
-    const filename = input['filename'];
-    const job = jobs.create({
-      from: body['from'] as Lang,
-      to: body['to'] as Lang,
-      domain: typeof body['domain'] === 'string' && body['domain'] !== '' ? body['domain'] : 'general',
-      inputFormat: format,
-      inputFilename: typeof filename === 'string' && filename !== '' ? filename : undefined,
-      bytes: Buffer.from(content, 'base64'),
-      outputFormats: [...new Set(formats as string[])],
-      now,
-      timeline: state.docTimeline,
-    });
-    return reply.send({ log_id: nextLogId(now), result: { id: job.id } });
-  });
+  app.post(
+    '/rpc/2.0/mt/v2/doc-translation/create',
+    { bodyLimit: 80 * 1024 * 1024 },
+    async (request, reply) => {
+      state.record('mt.docCreate', request);
+      const noId = (): FastifyReply => reply.send({ log_id: nextLogId(state.now()), result: {} });
+      if (
+        await faulted('mt.docCreate', request, reply, (f) =>
+          f.mode === 'no-id' ? noId() : sendMtError(reply, serviceError(f), state.now()),
+        )
+      ) {
+        return reply;
+      }
+      const now = state.now();
+      const bad = tokenError(request);
+      if (bad !== undefined) return sendMtError(reply, bad, now);
+      const body = asRecord(request.body);
+      const direction = checkDirection(body['from'], body['to']);
+      if (direction !== undefined) return sendMtError(reply, direction, now);
+      const input = asRecord(body['input']);
+      const content = input['content'];
+      const format = input['format'];
+      if (typeof content !== 'string' || content === '') {
+        return sendMtError(
+          reply,
+          withDetail(MT_ERROR.docInvalidParam, '"input.content" is required'),
+          now,
+        );
+      }
+      if (content.length > MAX_DOC_BASE64) return sendMtError(reply, MT_ERROR.docTooLarge, now);
+      if (typeof format !== 'string' || OUTPUT_FORMATS[format] === undefined) {
+        return sendMtError(
+          reply,
+          withDetail(MT_ERROR.docFormat, `input format "${String(format)}"`),
+          now,
+        );
+      }
+      const formats = asRecord(body['output'])['formats'];
+      if (
+        !Array.isArray(formats) ||
+        formats.length === 0 ||
+        formats.some((f) => typeof f !== 'string')
+      ) {
+        return sendMtError(
+          reply,
+          withDetail(MT_ERROR.docInvalidParam, '"output.formats" must list at least one format'),
+          now,
+        );
+      }
+      const offered = OUTPUT_FORMATS[format] ?? [];
+      const refused = (formats as string[]).find((f) => !offered.includes(f));
+      if (refused !== undefined) {
+        return sendMtError(
+          reply,
+          withDetail(MT_ERROR.docFormat, `output format "${refused}" for input "${format}"`),
+          now,
+        );
+      }
+      if (!isStrictBase64(content))
+        return sendMtError(
+          reply,
+          withDetail(MT_ERROR.docInvalidParam, '"input.content" is not valid Base64'),
+          now,
+        );
+      const filename = input['filename'];
+      const job = jobs.create({
+        from: body['from'] as Lang,
+        to: body['to'] as Lang,
+        domain:
+          typeof body['domain'] === 'string' && body['domain'] !== '' ? body['domain'] : 'general',
+        inputFormat: format,
+        inputFilename: typeof filename === 'string' && filename !== '' ? filename : undefined,
+        bytes: Buffer.from(content, 'base64'),
+        outputFormats: [...new Set(formats as string[])],
+        now,
+        timeline: state.docTimeline,
+      });
+      return reply.send({ log_id: nextLogId(now), result: { id: job.id } });
+    },
+  );
 
   app.post('/rpc/2.0/mt/v2/doc-translation/query', async (request, reply) => {
     state.record('mt.docQuery', request);
@@ -311,7 +399,8 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
     const bad = tokenError(request);
     if (bad !== undefined) return sendMtError(reply, bad, now);
     const id = asRecord(request.body)['id'];
-    if (typeof id !== 'string' || id === '') return sendMtError(reply, withDetail(MT_ERROR.docInvalidParam, '"id" is required'), now);
+    if (typeof id !== 'string' || id === '')
+      return sendMtError(reply, withDetail(MT_ERROR.docInvalidParam, '"id" is required'), now);
     const job = jobs.get(id);
     if (job === undefined) return sendMtError(reply, MT_ERROR.docNotFound, now);
     const base = `${request.protocol}://${request.host}`;
@@ -321,16 +410,25 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
   });
 
   // The translated files, where the job record's "url" points.
-  app.get<{ Params: { id: string; filename: string } }>('/doc-translation/files/:id/:filename', async (request, reply) => {
-    state.record('mt.docFile', request);
-    const fault = await playFault(state.faults, 'mt.docFile', request, reply);
-    if (fault !== undefined) return reply;
-    const job = jobs.get(request.params.id);
-    const file = job?.outputs?.find((f) => f.filename === request.params.filename);
-    if (file === undefined) return reply.code(404).send({ error: 'NoSuchKey', message: 'The file does not exist or has expired' });
-    return reply
-      .type(CONTENT_TYPES[file.format] ?? 'application/octet-stream')
-      .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.filename)}`)
-      .send(file.bytes);
-  });
+  app.get<{ Params: { id: string; filename: string } }>(
+    '/doc-translation/files/:id/:filename',
+    async (request, reply) => {
+      state.record('mt.docFile', request);
+      const fault = await playFault(state.faults, 'mt.docFile', request, reply);
+      if (fault !== undefined) return reply;
+      const job = jobs.get(request.params.id);
+      const file = job?.outputs?.find((f) => f.filename === request.params.filename);
+      if (file === undefined)
+        return reply
+          .code(404)
+          .send({ error: 'NoSuchKey', message: 'The file does not exist or has expired' });
+      return reply
+        .type(CONTENT_TYPES[file.format] ?? 'application/octet-stream')
+        .header(
+          'content-disposition',
+          `attachment; filename*=UTF-8''${encodeURIComponent(file.filename)}`,
+        )
+        .send(file.bytes);
+    },
+  );
 }

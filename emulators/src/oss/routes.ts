@@ -15,11 +15,18 @@ export interface OssOptions {
 export const PRIMARY_PATH = '/icon/1676535974672-500-210-1.png';
 export const ALTERNATE_PATH = '/icon/1676535974635-500-210-1.png';
 
-function ossError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+function ossError(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+): FastifyReply {
   return reply
     .code(status)
     .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n</Error>\n`);
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n</Error>\n`,
+    );
 }
 
 export async function ossRoutes(app: FastifyInstance, opts: OssOptions): Promise<void> {
@@ -58,5 +65,7 @@ export async function ossRoutes(app: FastifyInstance, opts: OssOptions): Promise
 
   app.get(PRIMARY_PATH, serve('oss.primary'));
   app.get(ALTERNATE_PATH, serve('oss.alternate'));
-  app.setNotFoundHandler((_request, reply) => ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.'));
+  app.setNotFoundHandler((_request, reply) =>
+    ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.'),
+  );
 }

@@ -21,7 +21,12 @@ function loadFile(): PhrasebookFile {
   const parsed = JSON.parse(raw) as PhrasebookFile;
   for (const list of [parsed.sentences, parsed.words]) {
     for (const entry of list) {
-      if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string' || typeof entry[1] !== 'string') {
+      if (
+        !Array.isArray(entry) ||
+        entry.length !== 2 ||
+        typeof entry[0] !== 'string' ||
+        typeof entry[1] !== 'string'
+      ) {
         throw new Error(`phrasebook.json: bad entry ${JSON.stringify(entry)}`);
       }
     }
@@ -64,8 +69,20 @@ const INDEX: Record<Lang, Map<string, string>> = {
   kor: buildIndex('kor', 'zh'),
 };
 
-const TO_KOR_PUNCT: Record<string, string> = { '。': '.', '？': '?', '！': '!', '～': '~', '，': ',' };
-const TO_ZH_PUNCT: Record<string, string> = { '.': '。', '?': '？', '!': '！', '~': '～', ',': '，' };
+const TO_KOR_PUNCT: Record<string, string> = {
+  '。': '.',
+  '？': '?',
+  '！': '!',
+  '～': '~',
+  '，': ',',
+};
+const TO_ZH_PUNCT: Record<string, string> = {
+  '.': '。',
+  '?': '？',
+  '!': '！',
+  '~': '～',
+  ',': '，',
+};
 
 function convertPunctuation(punct: string, to: Lang): string {
   const table = to === 'kor' ? TO_KOR_PUNCT : TO_ZH_PUNCT;
@@ -78,7 +95,9 @@ function finalPunctuation(text: string): string {
 
 function lookup(text: string, from: Lang, to: Lang): string | undefined {
   const found = INDEX[from].get(matchKey(text));
-  return found === undefined ? undefined : found + convertPunctuation(finalPunctuation(text.trim()), to);
+  return found === undefined
+    ? undefined
+    : found + convertPunctuation(finalPunctuation(text.trim()), to);
 }
 
 export function fallback(text: string, to: Lang): string {
@@ -92,11 +111,15 @@ function byCommaParts(sentence: string, from: Lang, to: Lang): string | undefine
   if (parts.length < 2 || parts.some((p) => p === '')) return undefined;
   const translated = parts.map((p) => INDEX[from].get(matchKey(p)));
   if (translated.some((t) => t === undefined)) return undefined;
-  return translated.join(to === 'kor' ? ', ' : '，') + convertPunctuation(finalPunctuation(sentence), to);
+  return (
+    translated.join(to === 'kor' ? ', ' : '，') + convertPunctuation(finalPunctuation(sentence), to)
+  );
 }
 
 function splitSentences(text: string): string[] {
-  return (text.match(/[^.?!。？！]+[.?!。？！]*|[.?!。？！]+/gu) ?? []).map((s) => s.trim()).filter((s) => s !== '');
+  return (text.match(/[^.?!。？！]+[.?!。？！]*|[.?!。？！]+/gu) ?? [])
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 /**
@@ -125,12 +148,20 @@ export function detectLanguage(text: string): Lang {
 }
 
 /** A recognised text and its translation in the requested direction. */
-export function recognisedPair(recognised: string, from: Lang, to: Lang): { source: string; target: string } {
+export function recognisedPair(
+  recognised: string,
+  from: Lang,
+  to: Lang,
+): { source: string; target: string } {
   return { source: recognised, target: translate(recognised, from, to) };
 }
 
 /** A phrasebook sentence picked by a number (a hash of the input), so equal input gives equal output. */
-export function sentenceFor(seed: number, from: Lang, to: Lang): { source: string; target: string } {
+export function sentenceFor(
+  seed: number,
+  from: Lang,
+  to: Lang,
+): { source: string; target: string } {
   const pair = SENTENCES[Math.abs(seed) % SENTENCES.length] ?? { zh: '你好', kor: '안녕하세요' };
   return { source: pair[from], target: pair[to] };
 }

@@ -15,7 +15,8 @@ export function encodeMp3(pcm: Pcm): Buffer {
     // The encoder hands back signed bytes; the file wants them as they are.
     if (chunk.length > 0) parts.push(Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength));
   };
-  for (let i = 0; i < pcm.samples.length; i += FRAME) push(encoder.encodeBuffer(pcm.samples.subarray(i, i + FRAME)));
+  for (let i = 0; i < pcm.samples.length; i += FRAME)
+    push(encoder.encodeBuffer(pcm.samples.subarray(i, i + FRAME)));
   push(encoder.flush());
   return Buffer.concat(parts);
 }
@@ -42,7 +43,11 @@ export function encodeWav(pcm: Pcm): Buffer {
 
 /** Reads 16-bit PCM WAV as espeak-ng writes it (its streamed length fields may be wrong). */
 export function decodeWav(bytes: Buffer): Pcm | undefined {
-  if (bytes.length < 44 || bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE') {
+  if (
+    bytes.length < 44 ||
+    bytes.toString('ascii', 0, 4) !== 'RIFF' ||
+    bytes.toString('ascii', 8, 12) !== 'WAVE'
+  ) {
     return undefined;
   }
   let offset = 12;

@@ -10,7 +10,8 @@ let available: boolean | undefined;
 export function espeakAvailable(): boolean {
   if (available === undefined) {
     try {
-      available = spawnSync('espeak-ng', ['--version'], { timeout: 3000, stdio: 'ignore' }).status === 0;
+      available =
+        spawnSync('espeak-ng', ['--version'], { timeout: 3000, stdio: 'ignore' }).status === 0;
     } catch {
       available = false;
     }
@@ -38,7 +39,9 @@ export function speakWithEspeak(text: string, timeoutMs = 10_000): Promise<Pcm |
     };
     let child;
     try {
-      child = spawn('espeak-ng', ['--stdout', '-v', voiceFor(text), '-s', '150'], { stdio: ['pipe', 'pipe', 'ignore'] });
+      child = spawn('espeak-ng', ['--stdout', '-v', voiceFor(text), '-s', '150'], {
+        stdio: ['pipe', 'pipe', 'ignore'],
+      });
     } catch {
       done(undefined);
       return;

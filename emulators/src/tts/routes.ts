@@ -26,7 +26,10 @@ export const TTS_ERROR = {
 const MAX_TEXT_CHARS = 100_000;
 
 function sendTtsError(reply: FastifyReply, error: readonly [number, string]): FastifyReply {
-  return reply.code(200).type('application/json; charset=utf-8').send({ status: error[0], message: error[1] });
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send({ status: error[0], message: error[1] });
 }
 
 export async function ttsRoutes(app: FastifyInstance, opts: TtsOptions): Promise<void> {
@@ -39,21 +42,31 @@ export async function ttsRoutes(app: FastifyInstance, opts: TtsOptions): Promise
     const fault = await playFault(state.faults, 'tts', request, reply);
     if (fault === 'handled') return reply;
     if (fault?.mode === 'error') {
-      return sendTtsError(reply, [fault.errorCode ?? TTS_ERROR.tooMany[0], fault.errorMsg ?? TTS_ERROR.tooMany[1]]);
+      return sendTtsError(reply, [
+        fault.errorCode ?? TTS_ERROR.tooMany[0],
+        fault.errorMsg ?? TTS_ERROR.tooMany[1],
+      ]);
     }
-    if (fault?.mode === 'bad-body') return reply.code(200).type('text/plain; charset=utf-8').send('synthesis produced no audio');
+    if (fault?.mode === 'bad-body')
+      return reply.code(200).type('text/plain; charset=utf-8').send('synthesis produced no audio');
     if (request.body === null || typeof request.body !== 'object' || Array.isArray(request.body)) {
       return sendTtsError(reply, TTS_ERROR.badMessage);
     }
     const body = asRecord(request.body);
-    if (!safeEqual(body['appkey'], settings.ttsAppKey)) return sendTtsError(reply, TTS_ERROR.noAppKey);
-    if (!safeEqual(body['token'], settings.ttsToken)) return sendTtsError(reply, TTS_ERROR.accessDenied);
+    if (!safeEqual(body['appkey'], settings.ttsAppKey))
+      return sendTtsError(reply, TTS_ERROR.noAppKey);
+    if (!safeEqual(body['token'], settings.ttsToken))
+      return sendTtsError(reply, TTS_ERROR.accessDenied);
     const text = body['text'];
-    if (typeof text !== 'string' || text.trim() === '') return sendTtsError(reply, TTS_ERROR.emptyText);
+    if (typeof text !== 'string' || text.trim() === '')
+      return sendTtsError(reply, TTS_ERROR.emptyText);
     if (text.length > MAX_TEXT_CHARS) return sendTtsError(reply, TTS_ERROR.longText);
     const format = body['format'];
     if (format !== 'mp3' && format !== 'wav') return sendTtsError(reply, TTS_ERROR.badFormat);
     const audio = await synthesizer.synthesize(text, format as AudioFormat);
-    return reply.code(200).type(format === 'mp3' ? 'audio/mpeg' : 'audio/wav').send(audio);
+    return reply
+      .code(200)
+      .type(format === 'mp3' ? 'audio/mpeg' : 'audio/wav')
+      .send(audio);
   });
 }

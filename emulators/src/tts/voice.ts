@@ -35,7 +35,13 @@ function noise(seed: number): () => number {
   };
 }
 
-function syllable(out: Float32Array, start: number, length: number, code: number, rate: number): void {
+function syllable(
+  out: Float32Array,
+  start: number,
+  length: number,
+  code: number,
+  rate: number,
+): void {
   const [f1, f2] = VOWELS[code % VOWELS.length] ?? [500, 1500];
   const base = 150 + (code % 7) * 12;
   const contour = code % 4; // flat, rising, falling, dipping: a little like tones
@@ -46,13 +52,21 @@ function syllable(out: Float32Array, start: number, length: number, code: number
   let phase = 0;
   for (let i = 0; i < length; i += 1) {
     const t = i / length;
-    const bend = contour === 1 ? t * 0.25 : contour === 2 ? -t * 0.25 : contour === 3 ? -Math.sin(Math.PI * t) * 0.15 : 0;
+    const bend =
+      contour === 1
+        ? t * 0.25
+        : contour === 2
+          ? -t * 0.25
+          : contour === 3
+            ? -Math.sin(Math.PI * t) * 0.15
+            : 0;
     const f0 = base * (1 + bend);
     phase += (2 * Math.PI * f0) / rate;
     let voiced = 0;
     for (let h = 1; h * f0 < 3800; h += 1) {
       const f = h * f0;
-      const amp = resonance(f, f1, 90) + 0.6 * resonance(f, f2, 130) + 0.15 * resonance(f, 2600, 200);
+      const amp =
+        resonance(f, f1, 90) + 0.6 * resonance(f, f2, 130) + 0.15 * resonance(f, 2600, 200);
       voiced += (amp * Math.sin(h * phase)) / h;
     }
     const envelope = Math.min(1, i / Math.max(1, attack), (length - i) / Math.max(1, release));

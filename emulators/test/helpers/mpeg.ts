@@ -20,7 +20,8 @@ const RATES: Record<string, number[]> = {
 export function parseMp3(bytes: Uint8Array): Mp3Info {
   let offset = 0;
   if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) {
-    const size = ((bytes[6] ?? 0) << 21) | ((bytes[7] ?? 0) << 14) | ((bytes[8] ?? 0) << 7) | (bytes[9] ?? 0);
+    const size =
+      ((bytes[6] ?? 0) << 21) | ((bytes[7] ?? 0) << 14) | ((bytes[8] ?? 0) << 7) | (bytes[9] ?? 0);
     offset = 10 + size;
   }
   let frames = 0;
@@ -30,7 +31,8 @@ export function parseMp3(bytes: Uint8Array): Mp3Info {
     if (offset + 4 > bytes.length) throw new Error(`truncated frame header at ${offset}`);
     const b1 = bytes[offset + 1] ?? 0;
     const b2 = bytes[offset + 2] ?? 0;
-    if (bytes[offset] !== 0xff || (b1 & 0xe0) !== 0xe0) throw new Error(`no frame sync at ${offset}`);
+    if (bytes[offset] !== 0xff || (b1 & 0xe0) !== 0xe0)
+      throw new Error(`no frame sync at ${offset}`);
     const versionBits = (b1 >> 3) & 3;
     const layerBits = (b1 >> 1) & 3;
     if (versionBits === 1) throw new Error(`reserved version at ${offset}`);
@@ -38,7 +40,8 @@ export function parseMp3(bytes: Uint8Array): Mp3Info {
     const version = versionBits === 3 ? 'MPEG1' : versionBits === 2 ? 'MPEG2' : 'MPEG2.5';
     const bitrate = (version === 'MPEG1' ? BITRATES_V1 : BITRATES_V2)[(b2 >> 4) & 15] ?? 0;
     const sampleRate = RATES[version]?.[(b2 >> 2) & 3];
-    if (bitrate === 0 || sampleRate === undefined) throw new Error(`bad bitrate or sample rate at ${offset}`);
+    if (bitrate === 0 || sampleRate === undefined)
+      throw new Error(`bad bitrate or sample rate at ${offset}`);
     const padding = (b2 >> 1) & 1;
     const perFrame = version === 'MPEG1' ? 1152 : 576;
     const length = Math.floor(((perFrame / 8) * bitrate * 1000) / sampleRate) + padding;

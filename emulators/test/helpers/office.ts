@@ -14,7 +14,8 @@ async function zip(files: Record<string, string>): Promise<Buffer> {
 
 export function docx(): Promise<Buffer> {
   return zip({
-    '[Content_Types].xml': '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>',
+    '[Content_Types].xml':
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>',
     'word/document.xml':
       `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document ${W}><w:body>` +
       // One sentence split over two runs with different formatting.
@@ -29,7 +30,8 @@ export function docx(): Promise<Buffer> {
 
 export function pptx(): Promise<Buffer> {
   return zip({
-    'ppt/presentation.xml': '<p:presentation xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"/>',
+    'ppt/presentation.xml':
+      '<p:presentation xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"/>',
     'ppt/slides/slide1.xml':
       `<p:sld xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main" ${A}><p:cSld><p:spTree>` +
       '<p:sp><p:txBody><a:p><a:r><a:rPr lang="zh-CN"/><a:t>早上好</a:t></a:r></a:p><a:p><a:r><a:t>量子力学</a:t></a:r></a:p></p:txBody></p:sp>' +
@@ -39,7 +41,8 @@ export function pptx(): Promise<Buffer> {
 
 export function xlsx(): Promise<Buffer> {
   return zip({
-    'xl/workbook.xml': '<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"/>',
+    'xl/workbook.xml':
+      '<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"/>',
     'xl/sharedStrings.xml':
       '<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="2" uniqueCount="2">' +
       '<si><t>苹果</t></si><si><r><t>香</t></r><r><rPr><b/></rPr><t>蕉</t></r><rPh><t>xiangjiao</t></rPh></si></sst>',

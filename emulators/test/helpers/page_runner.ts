@@ -9,15 +9,23 @@ export interface PageRun {
   status(): string;
 }
 
-export function runPage(html: string, baseUrl: string, opener: 'popup' | 'frame' = 'popup'): PageRun {
-  const config = /<script type="application\/json" id="lw-config">([\s\S]*?)<\/script>/.exec(html)?.[1];
+export function runPage(
+  html: string,
+  baseUrl: string,
+  opener: 'popup' | 'frame' = 'popup',
+): PageRun {
+  const config = /<script type="application\/json" id="lw-config">([\s\S]*?)<\/script>/.exec(
+    html,
+  )?.[1];
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
   if (config === undefined || script === undefined) throw new Error('page has no script');
   const handlers = new Map<string, () => void>();
   const status = { textContent: '' };
   const posted: PageRun['posted'] = [];
   const pending: Array<Promise<unknown>> = [];
-  const app = { postMessage: (message: unknown, targetOrigin: string) => posted.push({ message, targetOrigin }) };
+  const app = {
+    postMessage: (message: unknown, targetOrigin: string) => posted.push({ message, targetOrigin }),
+  };
   const window: Record<string, unknown> = { close: () => undefined };
   window['opener'] = opener === 'popup' ? app : null;
   window['parent'] = opener === 'frame' ? app : window;
@@ -26,7 +34,9 @@ export function runPage(html: string, baseUrl: string, opener: 'popup' | 'frame'
       if (id === 'lw-config') return { textContent: config };
       if (id === 'status') return status;
       const known = new RegExp(`<button[^>]*id="${id}"`).test(html);
-      return known ? { addEventListener: (_event: string, handler: () => void) => handlers.set(id, handler) } : null;
+      return known
+        ? { addEventListener: (_event: string, handler: () => void) => handlers.set(id, handler) }
+        : null;
     },
   };
   const pageFetch = (url: string, init: RequestInit): Promise<Response> => {
@@ -34,7 +44,14 @@ export function runPage(html: string, baseUrl: string, opener: 'popup' | 'frame'
     pending.push(request.catch(() => undefined));
     return request;
   };
-  runInNewContext(script, { window, document, fetch: pageFetch, JSON, Object, setTimeout: () => 0 });
+  runInNewContext(script, {
+    window,
+    document,
+    fetch: pageFetch,
+    JSON,
+    Object,
+    setTimeout: () => 0,
+  });
   return {
     posted,
     status: () => status.textContent,

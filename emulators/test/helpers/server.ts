@@ -19,10 +19,17 @@ export async function startTestEmulators(
   const settings: EmulatorSettings = { ...DEFAULT_SETTINGS, espeak: 'off', ...overrides, port: 0 };
   const lines: string[] = [];
   const running = await startEmulators(settings, { log: (line) => lines.push(line), ...options });
-  const post = (path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Response> =>
+  const post = (
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Response> =>
     fetch(`${running.url}${path}`, {
       method: 'POST',
-      headers: body === undefined ? headers : { 'content-type': 'application/json; charset=utf-8', ...headers },
+      headers:
+        body === undefined
+          ? headers
+          : { 'content-type': 'application/json; charset=utf-8', ...headers },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
   return {
