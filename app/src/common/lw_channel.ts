@@ -16,6 +16,23 @@ export class LwChannel {
     return result;
   }
 
+  /** The host's device parameters as JSON text ("channel_lw_init"); null when it answered none. */
+  static async initParams(): Promise<string | null> {
+    const answer = await LwChannel.invoke('channel_lw_init');
+    return typeof answer === 'string' ? answer : null;
+  }
+
+  /** Has the host open the app's permission management; not waited for. */
+  static openPermissionPage(): void {
+    LwChannel.invoke('channel_lw_permission').catch((error: unknown) => console.warn('permission page', error));
+  }
+
+  /** The Google sign-in credential, or "" when nobody signed in. Host errors reject. */
+  static async googleLogin(): Promise<string> {
+    const answer = await LwChannel.invoke('channel_cd_google_login');
+    return typeof answer === 'string' ? answer : '';
+  }
+
   /**
    * Has the host translate the picture at `path`; yields the decoded JSON object of its
    * answer. Fails when the host fails or the answer is not a JSON object.

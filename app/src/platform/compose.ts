@@ -11,6 +11,11 @@ import { NativeAppFiles, WebAppFiles } from './app_files';
 import { NativeAudioPlayer, WebAudioPlayer } from './audio_player';
 import { NativeSpeechEngine, WebSpeechEngine } from './speech_engine';
 import { NativeImageCompressor, WebImageCompressor } from './image_compressor';
+import { NativeMethodChannel, WebMethodChannel, versionCodeOf, type WebBuildInfo } from './method_channel';
+import { NativeQuickActions, WebQuickActions } from './quick_actions';
+import { NativeWechat, WebWechat } from './wechat';
+import capacitorConfig from '../../capacitor.config';
+import { version as appVersion } from '../../package.json';
 import { NativePermissions, WebPermissions } from './permissions';
 import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 
@@ -23,16 +28,28 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** The app as the build describes it (reported by the browser's stand-in of the native host). */
+export function webBuildInfo(): WebBuildInfo {
+  return {
+    packName: capacitorConfig.appId ?? '',
+    appName: capacitorConfig.appName ?? '',
+    versionName: appVersion,
+    versionCode: versionCodeOf(appVersion),
+  };
+}
+
 /** The browser's implementations of every capability. */
 export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabilities> {
   const clipboard = new WebClipboard();
   const files = new WebAppFiles();
+  const externalBrowser = new WebExternalBrowser();
+  const env = import.meta.env as Readonly<Record<string, string | undefined>>;
   return {
     keyValue: new WebKeyValueStore(),
     credentials: new WebCredentialStore(),
     clipboard,
     share: new WebShare(clipboard, options.onShareCopied),
-    externalBrowser: new WebExternalBrowser(),
+    externalBrowser,
     webView: new WebWebView(),
     fileOpener: new WebFileOpener(files),
     files,
@@ -41,6 +58,17 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     imageCompressor: new WebImageCompressor(files),
     permissions: new WebPermissions(),
     appLifecycle: new WebAppLifecycle(),
+    methodChannel: new WebMethodChannel({
+      build: webBuildInfo(),
+      mtHost: env.VITE_LW_MT_HOST ?? '',
+      googleSignInUrl: env.VITE_LW_GOOGLE_SIGNIN_URL ?? '',
+      googleClientId: env.VITE_LW_GOOGLE_CLIENT_ID ?? '',
+      permissionsPage: 'site-permissions.html',
+      files,
+      browser: externalBrowser,
+    }),
+    quickActions: new WebQuickActions(),
+    wechat: new WebWechat(),
   };
 }
 
@@ -61,5 +89,8 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     imageCompressor: new NativeImageCompressor(files),
     permissions: new NativePermissions(),
     appLifecycle: new NativeAppLifecycle(),
+    methodChannel: new NativeMethodChannel(),
+    quickActions: new NativeQuickActions(),
+    wechat: new NativeWechat(),
   };
 }

@@ -12,6 +12,8 @@ import { DOWNLOADS_ROOT, TEMP_ROOT, splitAppPath } from '../app_files/paths';
 import { FakeAudioPlayer } from './audio_player_fake';
 import { FakeSpeechEngine } from './speech_engine_fake';
 import { FakeImageCompressor } from './image_compressor_fake';
+import { FakeQuickActions } from './quick_actions_fake';
+import { FakeWechat } from './wechat_fake';
 
 /** In-memory key-value store; `failWrites` makes the device refuse every write. */
 export class FakeKeyValueStore implements KeyValueStorePlugin {
@@ -182,6 +184,8 @@ export interface FakePlatform {
   audioPlayer: FakeAudioPlayer;
   speechEngine: FakeSpeechEngine;
   imageCompressor: FakeImageCompressor;
+  quickActions: FakeQuickActions;
+  wechat: FakeWechat;
 }
 
 /** Installs a fresh set of fakes and returns them for the test to inspect. */
@@ -200,6 +204,8 @@ export function installFakePlatform(initialStore: Record<string, KeyValue> = {})
     audioPlayer: new FakeAudioPlayer(files),
     speechEngine: new FakeSpeechEngine(),
     imageCompressor: new FakeImageCompressor(files),
+    quickActions: new FakeQuickActions(),
+    wechat: new FakeWechat(),
   };
   installPlatform(fakes);
   return fakes;

@@ -1,0 +1,126 @@
+import { ConfigEntityJson, type ConfigEntity } from '../model/config_entity';
+import { isNetError } from '../model/lw_api_response_entity';
+import { TtsTokenModelJson, type TtsTokenModel } from '../model/tts_token_model';
+import { UserAndrModelJson, type UserCommonModel } from '../model/user_model';
+import { LwCommonUtils } from '../utils/lw_common_util';
+import { SmDio } from './sm_dio';
+
+/** The own backend's paths. */
+export const LwApi = {
+  loadData: '/tool/ft/loadData',
+  ttsConfig: '/translation/tts/config',
+  adConfig: '/tool/ad/muliti/translate',
+  login: '/tool/user/login/v1',
+  autoLogin: '/tool/user/autoLogin',
+  getUser: '/api/user/get',
+  logout: '/api/user/logout',
+  sms: '/v1/svc/sms',
+  feedback: '/api/v1/svc/feedback/add',
+} as const;
+
+const RANDOM_ALPHABET = 'abcde1234567890';
+const RANDOM_LENGTH = 32;
+const COUNTRY_CODE = '86';
+
+/** A login reply's data as a login record; nothing for a refusal or a reply without the account. */
+function loginRecordOf(data: unknown): UserCommonModel | undefined {
+  if (isNetError(data)) return undefined;
+  const model = UserAndrModelJson.fromJson(data);
+  return model ? UserAndrModelJson.toLoginRecord(model) : undefined;
+}
+
+/**
+ * The own backend's operations, each a POST through the envelope. A refusal yields nothing (or
+ * false); the envelope has already shown the backend's message. Where an operation does not
+ * say otherwise, a transport error (no reply, or an unreadable one) rejects for the caller.
+ */
+export class LwHttpProvider {
+  /** The remote configuration; nothing when refused; rejects when it cannot be read. */
+  static async getConfig(): Promise<ConfigEntity | undefined> {
+    const data = await SmDio.post(LwApi.loadData);
+    if (isNetError(data)) return undefined;
+    return ConfigEntityJson.fromJson(data);
+  }
+
+  /** The speech-synthesis configuration; nothing on any failure. */
+  static async ttsConfig(): Promise<TtsTokenModel | undefined> {
+    try {
+      const data = await SmDio.post(LwApi.ttsConfig, {});
+      if (isNetError(data)) return undefined;
+      return TtsTokenModelJson.fromJson(data);
+    } catch (error) {
+      console.debug('synthesis configuration unavailable', (error as Error).message);
+      return undefined;
+    }
+  }
+
+  /** Signs in with one login kind's fields; the login record, or nothing when refused. */
+  static async login(fields: Readonly<Record<string, string>>): Promise<UserCommonModel | undefined> {
+    return loginRecordOf(await SmDio.post(LwApi.login, { ...fields }));
+  }
+
+  /** Renews the sign-in of the current "userId" header (the token goes as a header). */
+  static async autoLogin(): Promise<UserCommonModel | undefined> {
+    return loginRecordOf(await SmDio.post(LwApi.autoLogin, { userId: SmDio.header('userId') ?? null }));
+  }
+
+  /** Re-reads the signed-in account. */
+  static async refreshUser(): Promise<UserCommonModel | undefined> {
+    const userId = SmDio.header('userId') ?? null;
+    return loginRecordOf(await SmDio.post(LwApi.getUser, { userId, toUserId: userId }));
+  }
+
+  /** Closes the account on the backend; true once the request has ended, whatever came back. */
+  static async logout(): Promise<boolean> {
+    try {
+      await SmDio.post(LwApi.logout);
+    } catch (error) {
+      console.debug('logout request failed', (error as Error).message);
+    }
+    return true;
+  }
+
+  /** Has the backend send an SMS code; false when refused or when no reply came. */
+  static async getCode(phone: string): Promise<boolean> {
+    const time = Date.now();
+    const randStr = LwHttpProvider.generateRandomString();
+    const sign = LwHttpProvider.smsSign(phone, randStr, time);
+    try {
+      const data = await SmDio.post(LwApi.sms, { ccode: COUNTRY_CODE, phone, time, randStr, sign });
+      return !isNetError(data);
+    } catch (error) {
+      console.debug('SMS request failed', (error as Error).message);
+      return false;
+    }
+  }
+
+  /** The text the SMS signature is the MD5 of. */
+  static smsSignText(phone: string, randStr: string, time: number): string {
+    return `ccode=${phone}*phone=${randStr}&randStr=${time}%time=${COUNTRY_CODE}`;
+  }
+
+  /** Upper-case hexadecimal MD5 of `smsSignText`. */
+  static smsSign(phone: string, randStr: string, time: number): string {
+    return LwCommonUtils.generateMD5(LwHttpProvider.smsSignText(phone, randStr, time)).toUpperCase();
+  }
+
+  /** 32 characters, each drawn uniformly from "abcde1234567890". */
+  static generateRandomString(): string {
+    const chars: string[] = [];
+    for (let i = 0; i < RANDOM_LENGTH; i++) {
+      chars.push(RANDOM_ALPHABET.charAt(Math.floor(Math.random() * RANDOM_ALPHABET.length)));
+    }
+    return chars.join('');
+  }
+
+  /** Sends feedback; true once the backend replied (whatever it said), false when no reply came. */
+  static async feedback(content: string, contact: string): Promise<boolean> {
+    try {
+      await SmDio.post(LwApi.feedback, { content, contact });
+      return true;
+    } catch (error) {
+      console.debug('feedback request failed', (error as Error).message);
+      return false;
+    }
+  }
+}
