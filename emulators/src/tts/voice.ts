@@ -49,6 +49,14 @@ function syllable(
   const attack = Math.floor(rate * 0.015);
   const release = Math.floor(rate * 0.06);
   const burst = code % 3 === 0 ? Math.floor(rate * 0.025) : 0;
+  // Harmonic weights from the vowel's formants, taken at the syllable's base pitch.
+  const harmonics = Math.max(1, Math.floor(3800 / (base * 1.25)));
+  const weights = new Float64Array(harmonics + 1);
+  for (let h = 1; h <= harmonics; h += 1) {
+    const f = h * base;
+    weights[h] =
+      (resonance(f, f1, 90) + 0.6 * resonance(f, f2, 130) + 0.15 * resonance(f, 2600, 200)) / h;
+  }
   let phase = 0;
   for (let i = 0; i < length; i += 1) {
     const t = i / length;
@@ -60,14 +68,17 @@ function syllable(
           : contour === 3
             ? -Math.sin(Math.PI * t) * 0.15
             : 0;
-    const f0 = base * (1 + bend);
-    phase += (2 * Math.PI * f0) / rate;
+    phase += (2 * Math.PI * base * (1 + bend)) / rate;
+    // sin(h·phase) for every harmonic by the recurrence s(h) = 2cos(phase)·s(h-1) − s(h-2).
+    const twoCos = 2 * Math.cos(phase);
+    let previous = 0;
+    let current = Math.sin(phase);
     let voiced = 0;
-    for (let h = 1; h * f0 < 3800; h += 1) {
-      const f = h * f0;
-      const amp =
-        resonance(f, f1, 90) + 0.6 * resonance(f, f2, 130) + 0.15 * resonance(f, 2600, 200);
-      voiced += (amp * Math.sin(h * phase)) / h;
+    for (let h = 1; h <= harmonics; h += 1) {
+      voiced += (weights[h] ?? 0) * current;
+      const next = twoCos * current - previous;
+      previous = current;
+      current = next;
     }
     const envelope = Math.min(1, i / Math.max(1, attack), (length - i) / Math.max(1, release));
     const onset = i < burst ? rand() * 0.5 * (1 - i / burst) : 0;
