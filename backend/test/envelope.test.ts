@@ -103,12 +103,12 @@ const malformed: [string, string, RawRequest][] = [
     ]),
   ],
   [
-    'a field named like an Object member',
+    'a part without a name',
     '/tool/ft/loadData',
-    form([
-      ['req', testCodec.encodeRequest({ ...COMMON_PARAMS })],
-      ['constructor', 'x'],
-    ]),
+    {
+      payload: '--b\r\ncontent-disposition: form-data\r\n\r\nabc\r\n--b--\r\n',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    },
   ],
   [
     'a file part',

@@ -1,19 +1,18 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal, badRequest } from '../errors.js';
+import { badRequest } from '../errors.js';
+import { MultipartError, multipartBoundary, parseMultipartFields } from './multipart.js';
 
-/** Whole multipart body; a request over it is refused before anything is read. */
+/** Whole multipart body; a larger one is refused while it is being read. */
 export const FORM_BYTES_LIMIT = 48 * 1024;
 /** Any one field, so also "req": far above what the app's largest request needs. */
 export const FIELD_BYTES_LIMIT = 32 * 1024;
 const TOKEN_MAX_LENGTH = 512;
 
-export const multipartLimits = {
-  fieldNameSize: 64,
-  fieldSize: FIELD_BYTES_LIMIT,
-  fields: 8,
-  files: 0,
-  parts: 8,
-  headerPairs: 16,
+const limits = {
+  maxParts: 8,
+  maxNameLength: 64,
+  maxFieldBytes: FIELD_BYTES_LIMIT,
+  maxHeaderBytes: 1024,
 };
 
 export interface EnvelopeForm {
@@ -29,27 +28,20 @@ export interface SignIn {
 
 /**
  * Reads the multipart form of an envelope request: text fields only, each name once, "req"
- * present. Every failure, including a broken multipart stream, is the bad-request refusal.
+ * present. The body arrives as a Buffer from the multipart content-type parser; any other body
+ * was left unread. Every failure is the bad-request refusal.
  */
-export async function readEnvelopeForm(request: FastifyRequest): Promise<EnvelopeForm> {
-  if (!request.isMultipart()) throw badRequest('not multipart');
-  const declaredLength = request.headers['content-length'];
-  if (declaredLength !== undefined && Number(declaredLength) > FORM_BYTES_LIMIT) {
-    throw badRequest('form too large');
-  }
-  const fields = new Map<string, string>();
+export function readEnvelopeForm(request: FastifyRequest): EnvelopeForm {
+  const body = request.body;
+  if (!Buffer.isBuffer(body)) throw badRequest('not multipart');
+  const boundary = multipartBoundary(request.headers['content-type']);
+  if (boundary === undefined) throw badRequest('no boundary');
+  let fields: Map<string, string>;
   try {
-    for await (const part of request.parts({ limits: multipartLimits })) {
-      if (part.type !== 'field') throw badRequest('file part');
-      if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string') {
-        throw badRequest('field too large');
-      }
-      if (fields.has(part.fieldname)) throw badRequest('repeated field');
-      fields.set(part.fieldname, part.value);
-    }
+    fields = parseMultipartFields(body, boundary, limits);
   } catch (error) {
-    if (error instanceof Refusal) throw error;
-    throw badRequest('broken multipart');
+    if (error instanceof MultipartError) throw badRequest(error.reason);
+    throw error;
   }
   const req = fields.get('req');
   if (req === undefined || req === '') throw badRequest('no req');

@@ -1,8 +1,7 @@
-import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { EnvelopeCodec, MalformedEnvelope } from '../envelope/codec.js';
-import { readEnvelopeForm, readSignIn, type SignIn } from '../envelope/form.js';
+import { FORM_BYTES_LIMIT, readEnvelopeForm, readSignIn, type SignIn } from '../envelope/form.js';
 import {
   commonShape,
   readParams,
@@ -61,9 +60,14 @@ export const envelopePlugin = fp(
       refusalBodies.set(kind, codec.encodeReply({ ...refusal, data: null }));
     }
 
-    // Nothing but multipart is parsed; any other body is left unread and refused.
+    // Only multipart bodies are read, whole and capped; any other body is left unread and the
+    // route refuses it.
     app.removeAllContentTypeParsers();
-    await app.register(multipart);
+    app.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: FORM_BYTES_LIMIT },
+      (_request, body, done) => done(null, body),
+    );
     app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
 
     const sendRefusal = (request: FastifyRequest, reply: FastifyReply, kind: RefusalKind) => {
@@ -104,7 +108,7 @@ export const envelopePlugin = fp(
       handler: EnvelopeHandler<ParamsOf<S>>,
     ): void => {
       app.post(path, { config: { envelope: true } }, async (request, reply) => {
-        const form = await readEnvelopeForm(request);
+        const form = readEnvelopeForm(request);
         const raw = codec.decodeRequest(form.req);
         const common = readParams(raw, commonShape);
         const params = readParams(raw, shape);
