@@ -274,9 +274,13 @@ describe('the envelope', () => {
     );
     const path = fc.constantFrom(
       '/tool/ft/loadData',
+      '/translation/tts/config',
+      '/tool/ad/muliti/translate',
       '/tool/user/login/v1',
-      '/v1/svc/sms',
+      '/tool/user/autoLogin',
       '/api/user/get',
+      '/api/user/logout',
+      '/v1/svc/sms',
       '/api/v1/svc/feedback/add',
     );
     await fc.assert(
@@ -333,6 +337,28 @@ describe('the envelope', () => {
     const served = await post(good.payload, good.contentType);
     expect(served.status).toBe(200);
     expect((testCodec.decodeReply(served.body) as { code: number }).code).toBe(1000);
+  });
+});
+
+describe('a fault of the service itself', () => {
+  it('answers 500 with the encrypted server-error refusal and no stack trace', async () => {
+    const faulty = await startTestServer({
+      overrides: {
+        googleVerifier: {
+          verify: () => Promise.reject(new Error('verifier exploded at /srv/app/verifier.ts:12')),
+        },
+      },
+    });
+    try {
+      const result = await faulty.client.post('/tool/user/login/v1', { google: 'x.y.z' });
+      expect(result.status).toBe(500);
+      expect(result.reply).toEqual({ ...REFUSALS.serverError, data: null });
+      expect(result.body).not.toContain('exploded');
+      expect(faulty.logs.text()).toContain('verifier exploded');
+      expect((await faulty.client.post('/tool/ft/loadData')).reply.code).toBe(1000);
+    } finally {
+      await faulty.close();
+    }
   });
 });
 

@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const backendDir = fileURLToPath(new URL('..', import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), 'lingwell-main-test-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function startMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: backendDir,
+    env: { ...process.env, LW_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, exited, output: () => ({ stdout, stderr }) };
+}
+
+describe('npm run backend', () => {
+  it('announces its address, answers the health probe and stops cleanly on SIGTERM', async () => {
+    const main = startMain({ LW_BACKEND_PORT: '0', DATABASE_URL: join(dataDir, 'main.sqlite') });
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        const timer = setInterval(() => {
+          const match = /^backend listening on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(
+            main.output().stdout,
+          );
+          if (match) {
+            clearInterval(timer);
+            resolve(Number(match[1]));
+          }
+        }, 50);
+        void main.exited.then(() => {
+          clearInterval(timer);
+          reject(new Error(`exited early: ${main.output().stderr}`));
+        });
+      });
+      const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+      expect(await health.json()).toEqual({ ok: true });
+      main.child.kill('SIGTERM');
+      expect(await main.exited).toBe(0);
+    } finally {
+      if (main.child.exitCode === null) main.child.kill('SIGKILL');
+    }
+  });
+
+  it('refuses to start with a clear message when a setting is wrong', async () => {
+    const main = startMain({
+      NODE_ENV: 'production',
+      LW_SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+    });
+    expect(await main.exited).toBe(1);
+    expect(main.output().stderr).toMatch(/backend not started: invalid settings/);
+    expect(main.output().stderr).toMatch(/development cipher value/);
+  });
+});
