@@ -33,12 +33,36 @@ describe('ConfigEntityJson.fromJson', () => {
   });
 
   it.each([
-    ['"title" missing', without('title'), (e: ReturnType<typeof read>) => expect(e.configVo).not.toHaveProperty('title')],
-    ['"title" null', { ...vo, title: null }, (e: ReturnType<typeof read>) => expect(e.configVo.title).toBeUndefined()],
-    ['"loginTypes" missing', without('loginTypes'), (e: ReturnType<typeof read>) => expect(e.configVo.loginTypes).toEqual([])],
-    ['"loginTypes" of texts and numbers', { ...vo, loginTypes: ['2', 1.0, '3'] }, (e: ReturnType<typeof read>) => expect(e.configVo.loginTypes).toEqual([2, 1, 3])],
-    ['a fractional login type', { ...vo, loginTypes: [2.9, -1.5] }, (e: ReturnType<typeof read>) => expect(e.configVo.loginTypes).toEqual([2, -1])],
-    ['an empty location', { ...vo, location: '' }, (e: ReturnType<typeof read>) => expect(e.configVo.location).toBe('')],
+    [
+      '"title" missing',
+      without('title'),
+      (e: ReturnType<typeof read>) => expect(e.configVo).not.toHaveProperty('title'),
+    ],
+    [
+      '"title" null',
+      { ...vo, title: null },
+      (e: ReturnType<typeof read>) => expect(e.configVo.title).toBeUndefined(),
+    ],
+    [
+      '"loginTypes" missing',
+      without('loginTypes'),
+      (e: ReturnType<typeof read>) => expect(e.configVo.loginTypes).toEqual([]),
+    ],
+    [
+      '"loginTypes" of texts and numbers',
+      { ...vo, loginTypes: ['2', 1.0, '3'] },
+      (e: ReturnType<typeof read>) => expect(e.configVo.loginTypes).toEqual([2, 1, 3]),
+    ],
+    [
+      'a fractional login type',
+      { ...vo, loginTypes: [2.9, -1.5] },
+      (e: ReturnType<typeof read>) => expect(e.configVo.loginTypes).toEqual([2, -1]),
+    ],
+    [
+      'an empty location',
+      { ...vo, location: '' },
+      (e: ReturnType<typeof read>) => expect(e.configVo.location).toBe(''),
+    ],
   ])('reads %s', (_name, configVo, check) => {
     check(read(configVo));
   });
@@ -73,7 +97,9 @@ describe('ConfigEntityJson.fromJson', () => {
 
 describe('ConfigEntityJson.toJson (the stored copy)', () => {
   it('keeps the settings in order, absent ones as null, and leaves out secrets and the token', () => {
-    const stored = ConfigEntityJson.toJson(read(without('content'), { appleVo: { userId: 9, token: 'apple-token' } }));
+    const stored = ConfigEntityJson.toJson(
+      read(without('content'), { appleVo: { userId: 9, token: 'apple-token' } }),
+    );
     const text = JSON.stringify(stored);
     expect(Object.keys(stored.configVo as object)).toEqual([
       'internetSpeedUrl',
@@ -88,7 +114,10 @@ describe('ConfigEntityJson.toJson (the stored copy)', () => {
       'locationIp',
       'filingsContent',
     ]);
-    expect(stored).toMatchObject({ configVo: { content: null, complaintTitle: null }, appleVo: { userId: 9 } });
+    expect(stored).toMatchObject({
+      configVo: { content: null, complaintTitle: null },
+      appleVo: { userId: 9 },
+    });
     expect(text).not.toMatch(/wx-secret|qq-key|apple-token|wechatAppSecret|qqAppKey|"token"/);
   });
 

@@ -34,14 +34,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function requiredText(json: Record<string, unknown>, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new ConfigFormatError(`configuration: "${key}" is missing or not a text`);
+  if (typeof value !== 'string')
+    throw new ConfigFormatError(`configuration: "${key}" is missing or not a text`);
   return value;
 }
 
 function optionalText(json: Record<string, unknown>, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new ConfigFormatError(`configuration: "${key}" is not a text`);
+  if (typeof value !== 'string')
+    throw new ConfigFormatError(`configuration: "${key}" is not a text`);
   return value;
 }
 
@@ -49,13 +51,16 @@ function optionalText(json: Record<string, unknown>, key: string): string | unde
 function loginType(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
   if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) return Number.parseInt(value, 10);
-  throw new ConfigFormatError(`configuration: login type ${JSON.stringify(value)} is not an integer`);
+  throw new ConfigFormatError(
+    `configuration: login type ${JSON.stringify(value)} is not an integer`,
+  );
 }
 
 function loginTypes(json: Record<string, unknown>): number[] {
   const value = json.loginTypes;
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new ConfigFormatError('configuration: "loginTypes" is not a list');
+  if (!Array.isArray(value))
+    throw new ConfigFormatError('configuration: "loginTypes" is not a list');
   return value.map(loginType);
 }
 
@@ -76,7 +81,8 @@ const STORED_VO_KEYS = [
 
 export const ConfigVoJson = {
   fromJson(json: unknown): ConfigVo {
-    if (!isRecord(json)) throw new ConfigFormatError('configuration: "configVo" is missing or not an object');
+    if (!isRecord(json))
+      throw new ConfigFormatError('configuration: "configVo" is missing or not an object');
     const vo: ConfigVo = {
       internetSpeedUrl: requiredText(json, 'internetSpeedUrl'),
       loginTypes: loginTypes(json),
@@ -108,7 +114,8 @@ export const ConfigEntityJson = {
     const entity: ConfigEntity = { configVo: ConfigVoJson.fromJson(json.configVo) };
     const apple = json.appleVo;
     if (apple !== undefined && apple !== null) {
-      if (!isRecord(apple)) throw new ConfigFormatError('configuration: "appleVo" is not an object');
+      if (!isRecord(apple))
+        throw new ConfigFormatError('configuration: "appleVo" is not an object');
       entity.appleVo = UserCommonModelJson.fromJson(apple);
     }
     return entity;

@@ -30,7 +30,8 @@ export const LwApiResponseEntityJson = {
     if (typeof message !== 'string') throw new TypeError('the reply has no text "message"');
     const entity: LwApiResponseEntity = { login, message };
     if (code !== undefined && code !== null) {
-      if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('the reply\'s "code" is not an integer');
+      if (typeof code !== 'number' || !Number.isInteger(code))
+        throw new TypeError('the reply\'s "code" is not an integer');
       entity.code = code;
     }
     if (json.data !== undefined && json.data !== null) entity.data = json.data;
@@ -38,7 +39,12 @@ export const LwApiResponseEntityJson = {
   },
 
   toJson(entity: LwApiResponseEntity): Record<string, unknown> {
-    return { code: entity.code ?? null, login: entity.login, message: entity.message, data: entity.data ?? null };
+    return {
+      code: entity.code ?? null,
+      login: entity.login,
+      message: entity.message,
+      data: entity.data ?? null,
+    };
   },
 
   isSuccess(entity: LwApiResponseEntity): boolean {

@@ -6,15 +6,32 @@ import { InvaildTokenEvent, eventBus } from '../common/common_event';
 import { NetError } from '../model/lw_api_response_entity';
 import { LwEncryptUtils, bytesToBase64 } from '../utils/lw_encrypt_utils';
 import { SM_DIO_TIMEOUT_MS, SmDio, setDebugLog } from './sm_dio';
-import { encryptReply, fakeTransport, ok, refused, useTestCiphers, type FakeReply } from './testing/envelope_fake';
+import {
+  encryptReply,
+  fakeTransport,
+  ok,
+  refused,
+  useTestCiphers,
+  type FakeReply,
+} from './testing/envelope_fake';
 
 const BASE = 'http://backend.test';
-const COMMON_KEYS = ['appChannel', 'channel', 'os', 'osVersion', 'appVersion', 'version', 'packName'];
+const COMMON_KEYS = [
+  'appChannel',
+  'channel',
+  'os',
+  'osVersion',
+  'appVersion',
+  'version',
+  'packName',
+];
 
 let messages: string[];
 let invalidTokens: number;
 
-function setUp(reply: (r: Parameters<Parameters<typeof fakeTransport>[0]>[0]) => FakeReply = () => ok({})) {
+function setUp(
+  reply: (r: Parameters<Parameters<typeof fakeTransport>[0]>[0]) => FakeReply = () => ok({}),
+) {
   const transport = fakeTransport(reply);
   SmDio.client.defaults.adapter = transport.adapter;
   return transport;
@@ -68,13 +85,25 @@ describe('the request envelope', () => {
   it('overwrites a caller\'s "version" in its place and keeps the caller\'s keys first', async () => {
     const { requests } = setUp();
     await SmDio.post('/x', { userId: 7, version: 'mine', content: '你好' });
-    expect(requests[0]!.paramKeys).toEqual(['userId', 'version', 'content', ...COMMON_KEYS.filter((k) => k !== 'version')]);
+    expect(requests[0]!.paramKeys).toEqual([
+      'userId',
+      'version',
+      'content',
+      ...COMMON_KEYS.filter((k) => k !== 'version'),
+    ]);
     expect(requests[0]!.params).toMatchObject({ userId: 7, version: 11, content: '你好' });
   });
 
   it('keeps the order of a map given as data, integer-like keys included', async () => {
     const { requests } = setUp();
-    await SmDio.post('/x', new Map<string, unknown>([['b', 1], ['2', 'two'], ['os', 'mine']]));
+    await SmDio.post(
+      '/x',
+      new Map<string, unknown>([
+        ['b', 1],
+        ['2', 'two'],
+        ['os', 'mine'],
+      ]),
+    );
     expect(requests[0]!.reqText).toMatch(/^\{"b":1,"2":"two","os":"1","appChannel":"yingyongbao",/);
   });
 
@@ -82,7 +111,12 @@ describe('the request envelope', () => {
     BaseConstant.reset();
     const { requests } = setUp();
     await SmDio.post('/x');
-    expect(requests[0]!.params).toMatchObject({ osVersion: null, appVersion: null, packName: null, version: 11 });
+    expect(requests[0]!.params).toMatchObject({
+      osVersion: null,
+      appVersion: null,
+      packName: null,
+      version: 11,
+    });
   });
 
   it('copies the sign-in headers into the form while signed in, and only "req" after sign-out', async () => {
@@ -105,7 +139,7 @@ describe('the request envelope', () => {
     expect(requests[1]!.headers).not.toHaveProperty('token');
   });
 
-  it('treats header names case-insensitively and keeps a header\'s place on a new value', () => {
+  it("treats header names case-insensitively and keeps a header's place on a new value", () => {
     SmDio.setHeader('token', 'a');
     SmDio.setHeader('userId', 1);
     SmDio.setHeader('Token', 'b');
@@ -121,10 +155,17 @@ describe('the request envelope', () => {
     setDebugLog((line) => lines.push(line));
     setUp();
     SmDio.setHeader('token', 'secret-token');
-    await SmDio.post('/tool/user/login/v1', { ccode: '86', phone: '13800000000', code: '123456', google: 'jwt.jwt.jwt' });
+    await SmDio.post('/tool/user/login/v1', {
+      ccode: '86',
+      phone: '13800000000',
+      code: '123456',
+      google: 'jwt.jwt.jwt',
+    });
     await SmDio.post('/v1/svc/sms', { sign: 'ABCDEF', randStr: 'abc' });
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/^\n请求地址：http:\/\/backend\.test\/tool\/user\/login\/v1 \n请求参数：\{/);
+    expect(lines[0]).toMatch(
+      /^\n请求地址：http:\/\/backend\.test\/tool\/user\/login\/v1 \n请求参数：\{/,
+    );
     expect(lines[0]).toContain('"phone":"13800000000"');
     expect(lines.join('')).not.toMatch(/123456|jwt\.jwt|secret-token|ABCDEF/);
     expect(lines[1]).toContain('"sign":"***"');
@@ -141,12 +182,15 @@ describe('the reply envelope', () => {
   it.each([
     ['another code', { code: 1001, login: false, message: '参数错误' }],
     ['no code at all', { login: false, message: '参数错误', data: { ignored: true } }],
-  ])('turns %s into a refusal: the message is shown and NetError delivered', async (_name, envelope) => {
-    setUp(() => ({ envelope }));
-    await expect(SmDio.post('/x')).resolves.toBeInstanceOf(NetError);
-    expect(messages).toEqual(['参数错误']);
-    expect(invalidTokens).toBe(0);
-  });
+  ])(
+    'turns %s into a refusal: the message is shown and NetError delivered',
+    async (_name, envelope) => {
+      setUp(() => ({ envelope }));
+      await expect(SmDio.post('/x')).resolves.toBeInstanceOf(NetError);
+      expect(messages).toEqual(['参数错误']);
+      expect(invalidTokens).toBe(0);
+    },
+  );
 
   it('publishes InvaildTokenEvent for a refusal with "login" true', async () => {
     const events: InvaildTokenEvent[] = [];
@@ -160,7 +204,10 @@ describe('the reply envelope', () => {
   });
 
   it('reads an envelope served as JSON text', async () => {
-    setUp(() => ({ body: JSON.stringify(encryptReply('{"code":0,"login":false,"message":"ok","data":5}')), contentType: 'application/json' }));
+    setUp(() => ({
+      body: JSON.stringify(encryptReply('{"code":0,"login":false,"message":"ok","data":5}')),
+      contentType: 'application/json',
+    }));
     await expect(SmDio.post('/x')).resolves.toBe(5);
   });
 
@@ -171,7 +218,10 @@ describe('the reply envelope', () => {
     ['a reply that is not JSON', { body: encryptReply('not json') }],
     ['a JSON list', { body: encryptReply('[1]') }],
     ['a reply without "login"', { body: encryptReply('{"code":0,"message":"m"}') }],
-    ['a reply whose "message" is no text', { body: encryptReply('{"code":0,"login":false,"message":3}') }],
+    [
+      'a reply whose "message" is no text',
+      { body: encryptReply('{"code":0,"login":false,"message":3}') },
+    ],
   ])('ends %s as a transport error', async (_name, reply) => {
     setUp(() => reply);
     const error = await SmDio.post('/x').catch((e: unknown) => e);

@@ -49,7 +49,10 @@ export function encodeParams(params: ReadonlyMap<string, unknown>): string {
 function maskedParams(params: ReadonlyMap<string, unknown>): Map<string, unknown> {
   const out = new Map<string, unknown>();
   for (const [key, value] of params) {
-    out.set(key, MASKED_KEYS.has(key.toLowerCase()) && value !== null && value !== undefined ? '***' : value);
+    out.set(
+      key,
+      MASKED_KEYS.has(key.toLowerCase()) && value !== null && value !== undefined ? '***' : value,
+    );
   }
   return out;
 }
@@ -89,7 +92,9 @@ export class _CustomInterceptor {
     params.set('version', 11);
     params.set('packName', BaseConstant.nativeInfo?.packName ?? null);
 
-    debugLog(`\n请求地址：${fullAddress(config)} \n请求参数：${encodeParams(maskedParams(params))}`);
+    debugLog(
+      `\n请求地址：${fullAddress(config)} \n请求参数：${encodeParams(maskedParams(params))}`,
+    );
 
     const form = new Map<string, unknown>();
     form.set('req', await LwEncryptUtils.requestEncrypt(encodeParams(params)));
@@ -163,7 +168,8 @@ let state: SmDioState | null = null;
 function createState(): SmDioState {
   const client = axios.create({ responseType: 'text', transformResponse: [decodeReply] });
   // The default header map starts empty: the app sets only "token" and "userId".
-  for (const key of Object.keys(client.defaults.headers.common)) delete client.defaults.headers.common[key];
+  for (const key of Object.keys(client.defaults.headers.common))
+    delete client.defaults.headers.common[key];
   return { client, configured: false, baseUrl: '', headers: new Map() };
 }
 

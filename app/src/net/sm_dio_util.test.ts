@@ -4,7 +4,12 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing/fake
 import { LwEncryptUtils } from '../utils/lw_encrypt_utils';
 import { SmDio } from './sm_dio';
 import { BOOTSTRAP_RETRY_DELAY_MS, DioUtil, GLOBAL_WHERE_HEADURL } from './sm_dio_util';
-import { encryptReply, fakeTransport, useTestCiphers, type FakeReply } from './testing/envelope_fake';
+import {
+  encryptReply,
+  fakeTransport,
+  useTestCiphers,
+  type FakeReply,
+} from './testing/envelope_fake';
 
 const PRIMARY = 'https://oss-a.test/icon/1676535974672-500-210-1.png';
 const ALTERNATE = 'https://oss-b.test/icon/1676535974635-500-210-1.png';
@@ -51,7 +56,9 @@ async function runInitUrl(): Promise<number> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
   resetAppSettings();
   useTestCiphers({ bootstrapPrimaryUrl: PRIMARY, bootstrapAlternateUrl: ALTERNATE });
   LwEncryptUtils.reset();
@@ -87,14 +94,17 @@ describe('DioUtil.initUrl', () => {
     ['the document decrypts to text that is not JSON', { body: encryptReply('<xml/>') }],
     ['the document is JSON null', { body: encryptReply('null') }],
     ['the body is not an encrypted document', { body: 'PNG' }],
-  ] as [string, FakeReply][])('moves on to the alternate address 2 s later when %s', async (_name, primary) => {
-    const requests = storage({ [PRIMARY]: [primary], [ALTERNATE]: [good] });
-    const elapsed = await runInitUrl();
-    expect(requests.map((r) => r.url)).toEqual([PRIMARY, ALTERNATE]);
-    expect(elapsed).toBe(BOOTSTRAP_RETRY_DELAY_MS);
-    expect(SmDio.baseUrl).toBe(BACKEND);
-    expect(DioUtil.retryCount).toBe(1);
-  });
+  ] as [string, FakeReply][])(
+    'moves on to the alternate address 2 s later when %s',
+    async (_name, primary) => {
+      const requests = storage({ [PRIMARY]: [primary], [ALTERNATE]: [good] });
+      const elapsed = await runInitUrl();
+      expect(requests.map((r) => r.url)).toEqual([PRIMARY, ALTERNATE]);
+      expect(elapsed).toBe(BOOTSTRAP_RETRY_DELAY_MS);
+      expect(SmDio.baseUrl).toBe(BACKEND);
+      expect(DioUtil.retryCount).toBe(1);
+    },
+  );
 
   it('makes exactly 7 fetches, alternating, about 2 s apart, when both addresses are unreachable', async () => {
     const requests = storage({});
@@ -107,7 +117,9 @@ describe('DioUtil.initUrl', () => {
     await runInitUrl();
     expect(vi.getTimerCount()).toBe(0);
     expect(requests.map((r) => (r.url === PRIMARY ? 'P' : 'A')).join('')).toBe('PAPAPAP');
-    expect(times.slice(1).map((t, i) => t - times[i]!)).toEqual(Array(6).fill(BOOTSTRAP_RETRY_DELAY_MS));
+    expect(times.slice(1).map((t, i) => t - times[i]!)).toEqual(
+      Array(6).fill(BOOTSTRAP_RETRY_DELAY_MS),
+    );
     expect(DioUtil.retryCount).toBe(6);
     expect(SmDio.baseUrl).toBe('');
   });

@@ -49,6 +49,11 @@ export class DioUtil {
     return state.retryCount;
   }
 
+  /** True while a retry waits for its 2 seconds. */
+  static get retryPending(): boolean {
+    return state.timer !== null;
+  }
+
   /** Resolves when the search has ended, with or without an address. */
   static get searchEnded(): Promise<void> {
     return state.ended;
@@ -90,9 +95,11 @@ export class DioUtil {
       if (plain === undefined) return DioUtil._changeLoad(url);
       const doc = JSON.parse(plain) as unknown;
       if (doc === null) return DioUtil._changeLoad(url);
-      if (typeof doc !== 'object' || Array.isArray(doc)) throw new TypeError('the bootstrap document is not an object');
+      if (typeof doc !== 'object' || Array.isArray(doc))
+        throw new TypeError('the bootstrap document is not an object');
       const { pact_url: pact, domain_url: domain } = doc as Record<string, unknown>;
-      if (typeof pact !== 'string' || typeof domain !== 'string') throw new TypeError('the bootstrap document lacks its texts');
+      if (typeof pact !== 'string' || typeof domain !== 'string')
+        throw new TypeError('the bootstrap document lacks its texts');
       if (!pact || !domain) return DioUtil._changeLoad(url);
       owner.address = pact + domain;
       owner.end();

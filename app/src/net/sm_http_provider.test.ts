@@ -6,10 +6,23 @@ import { LwCommonUtils } from '../utils/lw_common_util';
 import { LwEncryptUtils } from '../utils/lw_encrypt_utils';
 import { SmDio, setDebugLog } from './sm_dio';
 import { LwHttpProvider } from './sm_http_provider';
-import { fakeTransport, ok, refused, useTestCiphers, type CapturedRequest, type FakeReply } from './testing/envelope_fake';
+import {
+  fakeTransport,
+  ok,
+  refused,
+  useTestCiphers,
+  type CapturedRequest,
+  type FakeReply,
+} from './testing/envelope_fake';
 
 const configData = {
-  configVo: { internetSpeedUrl: '', loginTypes: ['1', 2], location: '', locationIp: '', wechatAppId: 'wx1' },
+  configVo: {
+    internetSpeedUrl: '',
+    loginTypes: ['1', 2],
+    location: '',
+    locationIp: '',
+    wechatAppId: 'wx1',
+  },
 };
 const account = { userVo: { userId: 42, nick: '小李' }, userTokenVo: { token: 'tok-42' } };
 
@@ -23,7 +36,15 @@ function backend(reply: (request: CapturedRequest) => FakeReply) {
 
 /** The parameters a request carried besides the common ones. */
 function own(request: CapturedRequest): Record<string, unknown> {
-  const common = new Set(['appChannel', 'channel', 'os', 'osVersion', 'appVersion', 'version', 'packName']);
+  const common = new Set([
+    'appChannel',
+    'channel',
+    'os',
+    'osVersion',
+    'appVersion',
+    'version',
+    'packName',
+  ]);
   return Object.fromEntries(Object.entries(request.params).filter(([key]) => !common.has(key)));
 }
 
@@ -93,9 +114,16 @@ describe('LwConfigCubit', () => {
 describe('LwHttpProvider.ttsConfig', () => {
   it('reads the synthesis configuration', async () => {
     const requests = backend(() =>
-      ok({ tokenExpireTime: 1, ttsUrl: 'http://tts', bodyJson: { format: 'mp3', appkey: 'k', text: '', token: 't' } }),
+      ok({
+        tokenExpireTime: 1,
+        ttsUrl: 'http://tts',
+        bodyJson: { format: 'mp3', appkey: 'k', text: '', token: 't' },
+      }),
     );
-    await expect(LwHttpProvider.ttsConfig()).resolves.toMatchObject({ ttsUrl: 'http://tts', bodyJson: { appkey: 'k' } });
+    await expect(LwHttpProvider.ttsConfig()).resolves.toMatchObject({
+      ttsUrl: 'http://tts',
+      bodyJson: { appkey: 'k' },
+    });
     expect(requests[0]!.url).toBe('http://backend.test/translation/tts/config');
     expect(own(requests[0]!)).toEqual({});
   });
@@ -111,9 +139,13 @@ describe('LwHttpProvider.ttsConfig', () => {
 });
 
 describe('account operations', () => {
-  it('login sends the login kind\'s fields and builds the record from the reply', async () => {
+  it("login sends the login kind's fields and builds the record from the reply", async () => {
     const requests = backend(() => ok(account));
-    const record = await LwHttpProvider.login({ ccode: '86', phone: '13800000000', code: '123456' });
+    const record = await LwHttpProvider.login({
+      ccode: '86',
+      phone: '13800000000',
+      code: '123456',
+    });
     expect(record).toEqual({ userId: 42, token: 'tok-42' });
     expect(requests[0]!.url).toBe('http://backend.test/tool/user/login/v1');
     expect(own(requests[0]!)).toEqual({ ccode: '86', phone: '13800000000', code: '123456' });
@@ -172,9 +204,19 @@ describe('account operations', () => {
 
 describe('SMS code request', () => {
   it('builds the signature text and its upper-case MD5', () => {
-    const text = LwHttpProvider.smsSignText('12345678901', 'aaaaabbbbbccccc1234567890abcde12', 1700000000000);
-    expect(text).toBe('ccode=12345678901*phone=aaaaabbbbbccccc1234567890abcde12&randStr=1700000000000%time=86');
-    const sign = LwHttpProvider.smsSign('12345678901', 'aaaaabbbbbccccc1234567890abcde12', 1700000000000);
+    const text = LwHttpProvider.smsSignText(
+      '12345678901',
+      'aaaaabbbbbccccc1234567890abcde12',
+      1700000000000,
+    );
+    expect(text).toBe(
+      'ccode=12345678901*phone=aaaaabbbbbccccc1234567890abcde12&randStr=1700000000000%time=86',
+    );
+    const sign = LwHttpProvider.smsSign(
+      '12345678901',
+      'aaaaabbbbbccccc1234567890abcde12',
+      1700000000000,
+    );
     expect(sign).toBe(LwCommonUtils.generateMD5(text).toUpperCase());
     expect(sign).toMatch(/^[0-9A-F]{32}$/);
   });
@@ -196,7 +238,9 @@ describe('SMS code request', () => {
     expect(fields).toMatchObject({ ccode: '86', phone: '13800000000' });
     expect(Number.isInteger(fields.time)).toBe(true);
     expect(fields.time as number).toBeGreaterThanOrEqual(before);
-    expect(fields.sign).toBe(LwHttpProvider.smsSign('13800000000', fields.randStr as string, fields.time as number));
+    expect(fields.sign).toBe(
+      LwHttpProvider.smsSign('13800000000', fields.randStr as string, fields.time as number),
+    );
   });
 
   it.each([

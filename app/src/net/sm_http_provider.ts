@@ -55,13 +55,17 @@ export class LwHttpProvider {
   }
 
   /** Signs in with one login kind's fields; the login record, or nothing when refused. */
-  static async login(fields: Readonly<Record<string, string>>): Promise<UserCommonModel | undefined> {
+  static async login(
+    fields: Readonly<Record<string, string>>,
+  ): Promise<UserCommonModel | undefined> {
     return loginRecordOf(await SmDio.post(LwApi.login, { ...fields }));
   }
 
   /** Renews the sign-in of the current "userId" header (the token goes as a header). */
   static async autoLogin(): Promise<UserCommonModel | undefined> {
-    return loginRecordOf(await SmDio.post(LwApi.autoLogin, { userId: SmDio.header('userId') ?? null }));
+    return loginRecordOf(
+      await SmDio.post(LwApi.autoLogin, { userId: SmDio.header('userId') ?? null }),
+    );
   }
 
   /** Re-reads the signed-in account. */
@@ -101,7 +105,9 @@ export class LwHttpProvider {
 
   /** Upper-case hexadecimal MD5 of `smsSignText`. */
   static smsSign(phone: string, randStr: string, time: number): string {
-    return LwCommonUtils.generateMD5(LwHttpProvider.smsSignText(phone, randStr, time)).toUpperCase();
+    return LwCommonUtils.generateMD5(
+      LwHttpProvider.smsSignText(phone, randStr, time),
+    ).toUpperCase();
   }
 
   /** 32 characters, each drawn uniformly from "abcde1234567890". */

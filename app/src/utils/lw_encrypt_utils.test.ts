@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppSettings } from '../common/app_settings';
 import { LwEncryptUtils, base64ToBytes, bytesToBase64 } from './lw_encrypt_utils';
-import { decryptRequest, encryptReply, encryptReplyBytes, useTestCiphers } from '../net/testing/envelope_fake';
+import {
+  decryptRequest,
+  encryptReply,
+  encryptReplyBytes,
+  useTestCiphers,
+} from '../net/testing/envelope_fake';
 
 beforeEach(() => {
   resetAppSettings();
@@ -13,7 +18,9 @@ describe('LwEncryptUtils', () => {
   it('yields nothing before the ciphers are built', async () => {
     await expect(LwEncryptUtils.requestEncrypt('{}')).resolves.toBeUndefined();
     await expect(LwEncryptUtils.responseDecryptAes(encryptReply('{}'))).resolves.toBeUndefined();
-    await expect(LwEncryptUtils.headResponseDecryptAes(encryptReply('{}'))).resolves.toBeUndefined();
+    await expect(
+      LwEncryptUtils.headResponseDecryptAes(encryptReply('{}')),
+    ).resolves.toBeUndefined();
   });
 
   it('encrypts as AES-256-CBC with PKCS#7 and padded Base64, the same text every time', async () => {
@@ -29,14 +36,20 @@ describe('LwEncryptUtils', () => {
   it('decrypts replies and the bootstrap document with the reply key', async () => {
     LwEncryptUtils.initAes();
     const reply = encryptReply('{"code":0,"message":"好"}');
-    await expect(LwEncryptUtils.responseDecryptAes(reply)).resolves.toBe('{"code":0,"message":"好"}');
-    await expect(LwEncryptUtils.headResponseDecryptAes(reply)).resolves.toBe('{"code":0,"message":"好"}');
+    await expect(LwEncryptUtils.responseDecryptAes(reply)).resolves.toBe(
+      '{"code":0,"message":"好"}',
+    );
+    await expect(LwEncryptUtils.headResponseDecryptAes(reply)).resolves.toBe(
+      '{"code":0,"message":"好"}',
+    );
   });
 
   it('replaces malformed UTF-8 instead of failing', async () => {
     LwEncryptUtils.initAes();
     const bytes = new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
-    await expect(LwEncryptUtils.responseDecryptAes(encryptReplyBytes(bytes))).resolves.toBe('{"\uFFFD\uFFFD"}');
+    await expect(LwEncryptUtils.responseDecryptAes(encryptReplyBytes(bytes))).resolves.toBe(
+      '{"\uFFFD\uFFFD"}',
+    );
   });
 
   it.each([

@@ -39,7 +39,10 @@ class AesCipher {
     this._key ??= (async () => {
       const raw = encoder.encode(this._keyText);
       if (raw.length !== 32) throw new TypeError('the envelope key is not 32 bytes long');
-      return crypto.subtle.importKey('raw', raw, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+      return crypto.subtle.importKey('raw', raw, { name: 'AES-CBC' }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
     })();
     // A failed import (bad setting) must not stick: the next call tries again and fails again.
     this._key.catch(() => (this._key = null));
@@ -48,14 +51,22 @@ class AesCipher {
 
   async encrypt(plain: Uint8Array<ArrayBuffer>, ivText: string): Promise<Uint8Array> {
     const iv = ivBytes(ivText);
-    const out = await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, await this._cryptoKey(), plain);
+    const out = await crypto.subtle.encrypt(
+      { name: 'AES-CBC', iv },
+      await this._cryptoKey(),
+      plain,
+    );
     return new Uint8Array(out);
   }
 
   /** Fails on a wrong length or bad padding. */
   async decrypt(cipher: Uint8Array<ArrayBuffer>, ivText: string): Promise<Uint8Array> {
     const iv = ivBytes(ivText);
-    const out = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, await this._cryptoKey(), cipher);
+    const out = await crypto.subtle.decrypt(
+      { name: 'AES-CBC', iv },
+      await this._cryptoKey(),
+      cipher,
+    );
     return new Uint8Array(out);
   }
 }

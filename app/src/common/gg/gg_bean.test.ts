@@ -7,7 +7,13 @@ describe('GgBeanJson.fromJson', () => {
       switchVo: { hasUninstall: null },
       resourceVo: { launchPageVo: {}, vipVo: {}, uninstallVo: {}, bannerVo: {}, tabs: [{}] },
     });
-    expect(bean.switchVo).toEqual({ hasLaunchPage: false, hasBanner: false, hasTab: false, hasVip: false, hasUninstall: false });
+    expect(bean.switchVo).toEqual({
+      hasLaunchPage: false,
+      hasBanner: false,
+      hasTab: false,
+      hasVip: false,
+      hasUninstall: false,
+    });
     const tab = { imageUrl: '', content: '', targetUrl: '', targetType: 1 };
     expect(bean.resourceVo).toEqual({
       launchPageVo: { imageUrl: '', targetUrl: '', targetType: 1, content: '' },
@@ -32,11 +38,19 @@ describe('GgBeanJson.fromJson', () => {
     const bean = GgBeanJson.fromJson({
       switchVo: { hasUninstall: true },
       resourceVo: {
-        vipVo: { targetType: 4, updateTime: 1700000000000, targetVos: [{ targetName: '隐私', targetUrl: 'https://p' }] },
+        vipVo: {
+          targetType: 4,
+          updateTime: 1700000000000,
+          targetVos: [{ targetName: '隐私', targetUrl: 'https://p' }],
+        },
       },
     });
     expect(bean.switchVo?.hasUninstall).toBe(true);
-    expect(bean.resourceVo?.vipVo).toMatchObject({ targetType: 4, updateTime: 1700000000000, targetVos: [{ targetName: '隐私', targetUrl: 'https://p' }] });
+    expect(bean.resourceVo?.vipVo).toMatchObject({
+      targetType: 4,
+      updateTime: 1700000000000,
+      targetVos: [{ targetName: '隐私', targetUrl: 'https://p' }],
+    });
     expect(bean.resourceVo).not.toHaveProperty('uninstallVo');
     expect(GgBeanJson.fromJson({})).toEqual({});
   });
@@ -58,7 +72,10 @@ describe('GgBeanJson.fromJson', () => {
 
 describe('parseMiniProgram', () => {
   it.each([
-    ['[mini=gh_123abc]pages/index?id=1[/mini]', { userName: 'gh_123abc', path: 'pages/index?id=1' }],
+    [
+      '[mini=gh_123abc]pages/index?id=1[/mini]',
+      { userName: 'gh_123abc', path: 'pages/index?id=1' },
+    ],
     ['前往 [mini=gh_1]p/a[/mini] 和 [mini=gh_2]p/b[/mini]', { userName: 'gh_1', path: 'p/a' }],
     ['[mini=]p[/mini]', { userName: '', path: 'p' }],
     ['[mini=gh\nline]p[/mini]', { userName: 'gh\nline', path: 'p' }],

@@ -23,7 +23,8 @@ function text(json: Json, key: string, fallback = ''): string {
 function integer(json: Json, key: string, fallback: number): number {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new GgFormatError(`promotion: "${key}" is not an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new GgFormatError(`promotion: "${key}" is not an integer`);
   return value;
 }
 
@@ -46,7 +47,8 @@ function list<T>(json: Json, key: string, read: (value: Json) => T): T[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new GgFormatError(`promotion: "${key}" is not a list`);
   return value.map((item) => {
-    if (!isRecord(item)) throw new GgFormatError(`promotion: an element of "${key}" is not an object`);
+    if (!isRecord(item))
+      throw new GgFormatError(`promotion: an element of "${key}" is not an object`);
     return read(item);
   });
 }

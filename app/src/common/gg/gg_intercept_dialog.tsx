@@ -47,19 +47,51 @@ export function GgInterceptDialog({ vip, onOpen }: GgInterceptDialogProps) {
     if (context.route && context.mounted) context.navigator.removeRoute(context.route);
   };
   return (
-    <div data-testid="gg-intercept-dialog" style={{ width: u(315), display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="gg-intercept-dialog"
+      style={{ width: u(315), display: 'flex', flexDirection: 'column' }}
+    >
       <button
         type="button"
         aria-label="关闭"
         title="关闭"
         onClick={close}
-        style={{ alignSelf: 'flex-end', width: u(18), height: u(18), marginBottom: u(10), padding: 0, border: 0, background: 'none' }}
+        style={{
+          alignSelf: 'flex-end',
+          width: u(18),
+          height: u(18),
+          marginBottom: u(10),
+          padding: 0,
+          border: 0,
+          background: 'none',
+        }}
       >
-        <img src="assets/icon_close_vip_page.png" alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+        <img
+          src="assets/icon_close_vip_page.png"
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
       </button>
-      <div style={{ background: colorWhite, borderRadius: u(10), padding: u(10), display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{
+          background: colorWhite,
+          borderRadius: u(10),
+          padding: u(10),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <PromotionImage src={vip.imageUrl} />
-        <div style={{ fontSize: u(14), color: AppColors.secondaryText, marginBottom: u(10), lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+        <div
+          style={{
+            fontSize: u(14),
+            color: AppColors.secondaryText,
+            marginBottom: u(10),
+            lineHeight: 1.5,
+            whiteSpace: 'pre-wrap',
+          }}
+        >
           {vip.content}
         </div>
         <button
@@ -78,11 +110,15 @@ export function GgInterceptDialog({ vip, onOpen }: GgInterceptDialogProps) {
         >
           {vip.btnContent}
         </button>
-        <div style={{ display: 'flex', justifyContent: 'space-between', gap: u(10), marginTop: u(10) }}>
+        <div
+          style={{ display: 'flex', justifyContent: 'space-between', gap: u(10), marginTop: u(10) }}
+        >
           <span style={small}>服务方：{vip.provider}</span>
           <span style={small}>平台：{vip.platform}</span>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', gap: u(10), marginTop: u(5) }}>
+        <div
+          style={{ display: 'flex', justifyContent: 'space-between', gap: u(10), marginTop: u(5) }}
+        >
           <span style={small}>
             {vip.targetVos.map((target, index) => (
               <span key={index}>

@@ -5,7 +5,13 @@ import { resetAppSettings } from '../app_settings';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { LwEncryptUtils } from '../../utils/lw_encrypt_utils';
 import { SmDio, setDebugLog } from '../../net/sm_dio';
-import { fakeTransport, ok, refused, useTestCiphers, type FakeReply } from '../../net/testing/envelope_fake';
+import {
+  fakeTransport,
+  ok,
+  refused,
+  useTestCiphers,
+  type FakeReply,
+} from '../../net/testing/envelope_fake';
 import { GgFormatError } from './gg_bean';
 import { GgManagerUtil, GgRefusedError, MULTI_SHORTCUT } from './gg_manager_util';
 import { formatUpdateDate } from './gg_intercept_dialog';
@@ -45,7 +51,10 @@ beforeEach(() => {
   LwEncryptUtils.reset();
   LwEncryptUtils.initAes();
   SmDio.reset();
-  SmDio.configure(() => {}, () => {});
+  SmDio.configure(
+    () => {},
+    () => {},
+  );
   SmDio.configBaseUrl('http://backend.test');
   setDebugLog(() => {});
   GgManagerUtil.reset();
@@ -85,7 +94,9 @@ describe('GgManagerUtil.goExternalWeb', () => {
 
   it('opens the mini program of a type-4 target in its release version', async () => {
     await GgManagerUtil.goExternalWeb(4, `看看 ${mini}`);
-    expect(fakes.wechat.launches).toEqual([{ userName: 'gh_abc', path: 'pages/index?x=1', type: 'release' }]);
+    expect(fakes.wechat.launches).toEqual([
+      { userName: 'gh_abc', path: 'pages/index?x=1', type: 'release' },
+    ]);
   });
 
   it('does nothing for a type-4 target without the expression', async () => {
@@ -133,7 +144,9 @@ describe('the quick action and the intercept dialog', () => {
     await GgManagerUtil.init();
     const navigator = home();
     await GgManagerUtil.initShortCut(navigator.context);
-    expect(fakes.quickActions.items).toEqual([{ type: MULTI_SHORTCUT, title: '卸载前看看', icon: 'translate_shot_cut' }]);
+    expect(fakes.quickActions.items).toEqual([
+      { type: MULTI_SHORTCUT, title: '卸载前看看', icon: 'translate_shot_cut' },
+    ]);
 
     act(() => void fakes.quickActions.choose(MULTI_SHORTCUT));
     expect(screen.getByText('会员限时优惠')).toBeTruthy();
@@ -149,7 +162,9 @@ describe('the quick action and the intercept dialog', () => {
     fireEvent.click(screen.getByText('立即查看'));
     fireEvent.click(screen.getByText('隐私政策'));
     await vi.waitFor(() => expect(fakes.webView.opened).toEqual(['https://a.test/privacy']));
-    expect(fakes.wechat.launches).toEqual([{ userName: 'gh_vip', path: 'pages/vip', type: 'release' }]);
+    expect(fakes.wechat.launches).toEqual([
+      { userName: 'gh_vip', path: 'pages/vip', type: 'release' },
+    ]);
 
     act(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
     expect(navigator.routes).toHaveLength(1);

@@ -45,7 +45,11 @@ export class GgManagerUtil {
       if (type === 4) {
         const mini = parseMiniProgram(target);
         if (!mini) return;
-        await platform('wechat').launchMiniProgram({ userName: mini.userName, path: mini.path, type: 'release' });
+        await platform('wechat').launchMiniProgram({
+          userName: mini.userName,
+          path: mini.path,
+          type: 'release',
+        });
       } else if (type === 3) {
         await platform('externalBrowser').open({ url: target });
       } else if (/^https?:/i.test(target)) {
@@ -68,7 +72,11 @@ export class GgManagerUtil {
       await quickActions.initialize({
         handler: (type) => {
           if (type !== MULTI_SHORTCUT) return;
-          void GgInterceptDialog.show(context, bean?.resourceVo?.vipVo, (t, target) => void GgManagerUtil.goExternalWeb(t, target));
+          void GgInterceptDialog.show(
+            context,
+            bean?.resourceVo?.vipVo,
+            (t, target) => void GgManagerUtil.goExternalWeb(t, target),
+          );
         },
       });
       if (bean?.switchVo?.hasUninstall !== true) {
@@ -76,7 +84,13 @@ export class GgManagerUtil {
         return;
       }
       await quickActions.setShortcutItems({
-        items: [{ type: MULTI_SHORTCUT, title: bean.resourceVo?.uninstallVo?.content ?? '', icon: SHORTCUT_ICON }],
+        items: [
+          {
+            type: MULTI_SHORTCUT,
+            title: bean.resourceVo?.uninstallVo?.content ?? '',
+            icon: SHORTCUT_ICON,
+          },
+        ],
       });
     } catch (error) {
       console.warn('the quick action could not be set up', error);

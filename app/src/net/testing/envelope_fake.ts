@@ -4,7 +4,13 @@
  * answers with encrypted replies.
  */
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { setAppSettings, type AppSettings } from '../../common/app_settings';
 
 /** Cipher values of the unit tests (not the development stack's). */
@@ -30,14 +36,24 @@ export function encryptReply(plain: string): string {
 }
 
 export function encryptReplyBytes(bytes: Uint8Array): string {
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(TEST_CIPHERS.replyKey), Buffer.from(TEST_CIPHERS.replyIv));
+  const cipher = createCipheriv(
+    'aes-256-cbc',
+    Buffer.from(TEST_CIPHERS.replyKey),
+    Buffer.from(TEST_CIPHERS.replyIv),
+  );
   return Buffer.concat([cipher.update(bytes), cipher.final()]).toString('base64');
 }
 
 /** The backend's side: opens "req". */
 export function decryptRequest(base64: string): string {
-  const decipher = createDecipheriv('aes-256-cbc', Buffer.from(TEST_CIPHERS.requestKey), Buffer.from(TEST_CIPHERS.requestIv));
-  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
+  const decipher = createDecipheriv(
+    'aes-256-cbc',
+    Buffer.from(TEST_CIPHERS.requestKey),
+    Buffer.from(TEST_CIPHERS.requestIv),
+  );
+  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString(
+    'utf8',
+  );
 }
 
 export interface CapturedRequest {
@@ -83,17 +99,27 @@ export function fakeTransport(reply: (request: CapturedRequest) => FakeReply | P
     };
     requests.push(captured);
     const answer = await reply(captured);
-    if ('networkError' in answer) throw new AxiosError('connect ECONNREFUSED', AxiosError.ERR_NETWORK, config);
+    if ('networkError' in answer)
+      throw new AxiosError('connect ECONNREFUSED', AxiosError.ERR_NETWORK, config);
     const response: AxiosResponse = {
       data: 'envelope' in answer ? encryptReply(JSON.stringify(answer.envelope)) : answer.body,
       status: 'envelope' in answer ? 200 : (answer.status ?? 200),
       statusText: 'OK',
-      headers: new AxiosHeaders({ 'content-type': 'contentType' in answer && answer.contentType ? answer.contentType : 'text/plain' }),
+      headers: new AxiosHeaders({
+        'content-type':
+          'contentType' in answer && answer.contentType ? answer.contentType : 'text/plain',
+      }),
       config,
       request: {},
     };
     if (response.status < 200 || response.status > 299) {
-      throw new AxiosError(`status ${response.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+      throw new AxiosError(
+        `status ${response.status}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        {},
+        response,
+      );
     }
     return response;
   };
@@ -102,7 +128,12 @@ export function fakeTransport(reply: (request: CapturedRequest) => FakeReply | P
 
 /** A successful envelope around `data`. */
 export function ok(data?: unknown, code = 1000): FakeReply {
-  return { envelope: data === undefined ? { code, login: false, message: 'success' } : { code, login: false, message: 'success', data } };
+  return {
+    envelope:
+      data === undefined
+        ? { code, login: false, message: 'success' }
+        : { code, login: false, message: 'success', data },
+  };
 }
 
 /** A refusal with `message`. */

@@ -33,7 +33,9 @@ const AUTH_RESULT = 'lw-auth-result';
 
 /** "1.2.3" → 10203. */
 export function versionCodeOf(versionName: string): number {
-  const [major = 0, minor = 0, patch = 0] = versionName.split(/[.+-]/).map((part) => Number.parseInt(part, 10) || 0);
+  const [major = 0, minor = 0, patch = 0] = versionName
+    .split(/[.+-]/)
+    .map((part) => Number.parseInt(part, 10) || 0);
   return major * 10000 + minor * 100 + patch;
 }
 
@@ -58,7 +60,8 @@ function isMap(value: ChannelValue | undefined): value is { [key: string]: Chann
 
 function textArg(args: { [key: string]: ChannelValue }, key: string): string {
   const value = args[key];
-  if (typeof value !== 'string' || !value) throw new PlatformError('invalid', `argument "${key}" is missing`);
+  if (typeof value !== 'string' || !value)
+    throw new PlatformError('invalid', `argument "${key}" is missing`);
   return value;
 }
 
@@ -76,7 +79,13 @@ export class WebMethodChannel implements MethodChannelPlugin {
 
   constructor(private readonly _options: WebHostOptions) {}
 
-  async invokeMethod({ method, args }: { method: string; args?: ChannelValue }): Promise<{ result: ChannelValue }> {
+  async invokeMethod({
+    method,
+    args,
+  }: {
+    method: string;
+    args?: ChannelValue;
+  }): Promise<{ result: ChannelValue }> {
     switch (method) {
       case 'channel_lw_init':
         return { result: this._init() };
@@ -133,13 +142,15 @@ export class WebMethodChannel implements MethodChannelPlugin {
   }
 
   private async _translateImage(args: ChannelValue | undefined): Promise<string> {
-    if (!isMap(args)) throw new PlatformError('invalid', 'channel_lw_translate_image needs a map of arguments');
+    if (!isMap(args))
+      throw new PlatformError('invalid', 'channel_lw_translate_image needs a map of arguments');
     const path = textArg(args, 'path');
     const token = textArg(args, 'accessToken');
     const from = textArg(args, 'from');
     const to = textArg(args, 'to');
     const paste = typeof args.paste === 'number' ? args.paste : 0;
-    if (!this._options.mtHost) throw new PlatformError('unavailable', 'no translation service is set up');
+    if (!this._options.mtHost)
+      throw new PlatformError('unavailable', 'no translation service is set up');
     const { data } = await this._options.files.read({ path });
     const form = new FormData();
     form.append('image', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), fileName(path));
@@ -153,22 +164,28 @@ export class WebMethodChannel implements MethodChannelPlugin {
     try {
       response = await doFetch(url, { method: 'POST', body: form });
     } catch (error) {
-      throw new PlatformError('io', 'the picture translation could not be reached', { cause: error });
+      throw new PlatformError('io', 'the picture translation could not be reached', {
+        cause: error,
+      });
     }
-    if (!response.ok) throw new PlatformError('io', `the picture translation answered ${response.status}`);
+    if (!response.ok)
+      throw new PlatformError('io', `the picture translation answered ${response.status}`);
     return response.text();
   }
 
   private _openPermissions(): void {
     const url = new URL(this._options.permissionsPage, document.baseURI).href;
     // Not waited for: the caller goes on at once.
-    void this._options.browser.open({ url }).catch((error: unknown) => console.warn('permission page', error));
+    void this._options.browser
+      .open({ url })
+      .catch((error: unknown) => console.warn('permission page', error));
   }
 
   /** The credential text, or "" when the sign-in did not complete. */
   private _googleLogin(): Promise<string> {
     const { googleSignInUrl, googleClientId } = this._options;
-    if (!googleSignInUrl) return Promise.reject(new PlatformError('unavailable', 'no Google sign-in is set up'));
+    if (!googleSignInUrl)
+      return Promise.reject(new PlatformError('unavailable', 'no Google sign-in is set up'));
     const page = new URL(googleSignInUrl, document.baseURI);
     page.searchParams.set('client_id', googleClientId);
     page.searchParams.set('origin', window.location.origin);
@@ -195,7 +212,15 @@ export function signInThroughPage(page: URL, provider: string): Promise<Partial<
       frame.src = page.href;
       frame.title = '登录';
       frame.setAttribute('data-testid', `lw-signin-${provider}`);
-      Object.assign(frame.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', border: '0', zIndex: '2147483647', background: '#fff' });
+      Object.assign(frame.style, {
+        position: 'fixed',
+        inset: '0',
+        width: '100%',
+        height: '100%',
+        border: '0',
+        zIndex: '2147483647',
+        background: '#fff',
+      });
       document.body.appendChild(frame);
       source = frame.contentWindow;
     }

@@ -25,7 +25,11 @@ export interface WechatPlugin {
    */
   auth(options: { scope: string; state: string }): Promise<{ sent: boolean }>;
   /** Opens a mini program by its user name at `path`. */
-  launchMiniProgram(options: { userName: string; path: string; type: MiniProgramType }): Promise<{ launched: boolean }>;
+  launchMiniProgram(options: {
+    userName: string;
+    path: string;
+    type: MiniProgramType;
+  }): Promise<{ launched: boolean }>;
   /** Subscribes to the responses; `remove` ends the subscription. */
   addResponseListener(listener: (response: WechatResponse) => void): { remove(): void };
 }

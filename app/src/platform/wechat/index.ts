@@ -7,8 +7,15 @@ export { WebWechat } from './web';
 interface LwWechatNative {
   register(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
   auth(options: { scope: string; state: string }): Promise<{ sent: boolean }>;
-  launchMiniProgram(options: { userName: string; path: string; type: MiniProgramType }): Promise<{ launched: boolean }>;
-  addListener(eventName: 'response', listener: (response: WechatResponse) => void): Promise<PluginListenerHandle>;
+  launchMiniProgram(options: {
+    userName: string;
+    path: string;
+    type: MiniProgramType;
+  }): Promise<{ launched: boolean }>;
+  addListener(
+    eventName: 'response',
+    listener: (response: WechatResponse) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const LwWechat = registerPlugin<LwWechatNative>('LwWechat');

@@ -13,16 +13,28 @@ export class WebWechat implements WechatPlugin {
     return this._appId;
   }
 
-  async register({ appId }: { appId: string; universalLink: string }): Promise<{ registered: boolean }> {
+  async register({
+    appId,
+  }: {
+    appId: string;
+    universalLink: string;
+  }): Promise<{ registered: boolean }> {
     this._appId = appId;
     return { registered: true };
   }
 
   async auth(_options: { scope: string; state: string }): Promise<{ sent: boolean }> {
-    throw new PlatformError('unimplemented', 'WeChat authorization is not available in the browser yet');
+    throw new PlatformError(
+      'unimplemented',
+      'WeChat authorization is not available in the browser yet',
+    );
   }
 
-  async launchMiniProgram(_options: { userName: string; path: string; type: MiniProgramType }): Promise<{ launched: boolean }> {
+  async launchMiniProgram(_options: {
+    userName: string;
+    path: string;
+    type: MiniProgramType;
+  }): Promise<{ launched: boolean }> {
     throw new PlatformError('unavailable', 'WeChat mini programs cannot be opened from a browser');
   }
 
