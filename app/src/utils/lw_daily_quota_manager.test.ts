@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/rules-of-hooks -- useVoice/useDoc are the quota's own names, not React hooks */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import type { KeyValue } from '../platform';

@@ -91,6 +91,7 @@ export class LwTtsTokenUtil {
         await files.write({ path, data: bytes });
         await this._play(path);
         ProgressHud.dismiss();
+        // eslint-disable-next-line react-hooks/rules-of-hooks -- the quota's own name, not a React hook
         void DailyQuotaManager.useVoice().catch((error: unknown) => console.debug('could not count the synthesis', error));
         void this.save(text, path).catch((error: unknown) => console.debug('could not remember the synthesis', error));
         return;
