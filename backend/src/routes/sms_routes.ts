@@ -14,6 +14,7 @@ import { maskPhone } from '../logging.js';
 import {
   SMS_ADDRESS_WINDOW_MS,
   SMS_CODE_VALID_MS,
+  PHONE_PATTERN,
   SMS_COUNTRY_CODE,
   SMS_DAILY_LIMIT,
   SMS_DAY_MS,
@@ -32,8 +33,6 @@ const smsShape = {
   randStr: text({ min: 8, max: 64, pattern: /^[A-Za-z0-9]+$/ }),
   sign: text({ max: 64 }),
 };
-
-export const PHONE_PATTERN = /^\d{11}$/;
 
 /**
  * "/v1/svc/sms": a signed, fresh, never-seen request sends a new code, within the limits per

@@ -14,8 +14,12 @@ import type { Account, IdentityKind } from '../db/types.js';
 import { accountId, optional, text, type ParamsOf } from '../envelope/params.js';
 import { Refusal, badRequest } from '../errors.js';
 import { maskPhone } from '../logging.js';
-import { SMS_COUNTRY_CODE, SMS_MAX_TRIES, smsCodeMatches } from '../sms/sms_rules.js';
-import { PHONE_PATTERN } from './sms_routes.js';
+import {
+  PHONE_PATTERN,
+  SMS_COUNTRY_CODE,
+  SMS_MAX_TRIES,
+  smsCodeMatches,
+} from '../sms/sms_rules.js';
 
 const loginShape = {
   udid: optional(text({ max: 256 })),

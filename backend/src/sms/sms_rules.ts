@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export const SMS_COUNTRY_CODE = '86';
+/** A mainland number as the app sends it: 11 digits, no prefix. */
+export const PHONE_PATTERN = /^\d{11}$/;
 export const SMS_TIME_WINDOW_MS = 300 * 1000;
 export const SMS_CODE_VALID_MS = 10 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
