@@ -4,6 +4,9 @@ import { TextTranslateResultJson, type TextTranslateResult } from '../model/text
 import { AudioTranslateResultJson, type AudioTranslateResult } from '../model/audio_translate_entity';
 import { BaiduDocTranslationDataJson, type BaiduDocTranslationData } from '../model/baidu_doc_translate_model';
 import { SpUtil } from './sp_util';
+import { UserCommonModelJson, type UserCommonModel } from '../model/user_model';
+import { LwCommonUtils } from './lw_common_util';
+import type { BuildContext } from '../toolkit';
 
 export const SP_KEY_TRANSLATE_RECORDS = 'sp_key_translate_records';
 export const SP_KEY_TRANSLATE_COLLECTS = 'sp_key_translate_collects';
@@ -267,8 +270,97 @@ export class LwApputil {
     return docs.clear();
   }
 
+  // ---- sign-in ----
+
+  private static _loginEntity: UserCommonModel | null = null;
+
+  /**
+   * The current login record. When memory holds none, the stored one is read: its JSON from
+   * the key-value store and its token from the protected storage. A token that an earlier
+   * release left inside the JSON moves to the protected storage.
+   */
+  static async getLoginEntity(): Promise<UserCommonModel | null> {
+    if (LwApputil._loginEntity) return LwApputil._loginEntity;
+    const stored = SpUtil.getString(SP_KEY_LOGIN);
+    if (stored === null) return null;
+    let json: unknown;
+    try {
+      json = JSON.parse(stored);
+    } catch {
+      console.warn('the stored login record is not JSON; signed out');
+      return null;
+    }
+    const fromJson = UserCommonModelJson.fromJson(json);
+    const record: UserCommonModel = {};
+    if (fromJson.userId !== undefined) record.userId = fromJson.userId;
+    let token: string | null = null;
+    try {
+      token = (await platform('credentials').get({ key: SP_KEY_LOGIN })).value;
+    } catch (error) {
+      console.warn('the protected storage could not be read', error);
+    }
+    if (token === null && fromJson.token !== undefined) {
+      token = fromJson.token;
+      try {
+        await platform('credentials').set({ key: SP_KEY_LOGIN, value: token });
+        await SpUtil.setString(SP_KEY_LOGIN, JSON.stringify(loginJson(record)));
+      } catch (error) {
+        console.warn('the stored token could not be moved to the protected storage', error);
+      }
+    }
+    if (token !== null) record.token = token;
+    LwApputil._loginEntity = record;
+    return record;
+  }
+
+  /**
+   * Makes `record` the current login record and stores it (JSON without the token, the token
+   * in the protected storage); nothing removes both. True when every store took it. Memory
+   * changes first, so after a failed write it already holds the new value.
+   */
+  static async setLoginEntity(record: UserCommonModel | null): Promise<boolean> {
+    LwApputil._loginEntity = record ? { ...record } : null;
+    const credentials = platform('credentials');
+    try {
+      if (!record) {
+        const removed = await SpUtil.remove(SP_KEY_LOGIN);
+        await credentials.remove({ key: SP_KEY_LOGIN });
+        return removed;
+      }
+      const written = await SpUtil.setString(SP_KEY_LOGIN, JSON.stringify(loginJson(record)));
+      if (record.token !== undefined) await credentials.set({ key: SP_KEY_LOGIN, value: record.token });
+      else await credentials.remove({ key: SP_KEY_LOGIN });
+      return written;
+    } catch (error) {
+      console.warn('the login record could not be stored', error);
+      return false;
+    }
+  }
+
+  /** The current record's userId; 0 without a record or without an id. */
+  static get userId(): number {
+    return LwApputil._loginEntity?.userId ?? 0;
+  }
+
+  static goGuideOrNext(context: BuildContext): void {
+    LwApputil.goLoginNext(context);
+  }
+
+  /** Replaces the whole navigation stack with the home page. */
+  static goLoginNext(context: BuildContext): void {
+    LwCommonUtils.goHomepageAlone(context);
+  }
+
   static reset(): void {
     LwApputil.configEntity = null;
+    LwApputil._loginEntity = null;
     for (const list of [records, collects, audios, docs]) list.forget();
   }
+}
+
+export const SP_KEY_LOGIN = 'sp_key_login';
+
+/** The stored JSON of a login record: no token. */
+function loginJson(record: UserCommonModel): { userId: number | null } {
+  return { userId: record.userId ?? null };
 }

@@ -31,6 +31,13 @@ export class LwCommonUtils {
     else context.navigator.pushReplacementNamed(HOME_PAGE_ROUTE);
   }
 
+  /** Removes every page and opens the home page. */
+  static goHomepageAlone(context: BuildContext): void {
+    const home = handOverPages.home;
+    if (home) context.navigator.pushAndRemoveUntil(home, NavigatorState.removeAll, { name: HOME_PAGE_ROUTE });
+    else context.navigator.pushNamedAndRemoveUntil(HOME_PAGE_ROUTE, NavigatorState.removeAll);
+  }
+
   /** Removes every page and opens the login page that suits the message locale. */
   static backLoginPage(context: BuildContext): void {
     const domestic = currentLocaleName().includes('zh');

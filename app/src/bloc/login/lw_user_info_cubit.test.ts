@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '../../toolkit';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
+import { resetAppSettings } from '../../common/app_settings';
+import { BaseConstant } from '../../common/base_constact';
+import { LwEncryptUtils } from '../../utils/lw_encrypt_utils';
+import { LwApputil } from '../../utils/lw_app_util';
+import { SmDio, setDebugLog } from '../../net/sm_dio';
+import { fakeTransport, ok, refused, useTestCiphers, type FakeReply } from '../../net/testing/envelope_fake';
+import { LwUserInfoCubit } from './lw_user_info_cubit';
+import { LoginOutSate, LoginSuccessState } from './lw_user_info_state';
+
+let fakes: FakePlatform;
+
+const item = (src: string) => JSON.stringify([{ trans_result: [{ dst: 'x', src }], from: 'zh', to: 'kor' }]);
+const docs = JSON.stringify([{ id: 'job' }]);
+
+beforeEach(async () => {
+  fakes = installFakePlatform({
+    sp_key_translate_records: item('历史'),
+    sp_key_translate_collects: item('收藏'),
+    sp_key_translate_audios: JSON.stringify([{ source: 's', target: 't', target_tts: '' }]),
+    sp_key_translate_doc: docs,
+  });
+  resetAppSettings();
+  useTestCiphers();
+  LwEncryptUtils.reset();
+  LwEncryptUtils.initAes();
+  SmDio.reset();
+  BaseConstant.reset();
+  setDebugLog(() => {});
+  SmDio.configure(() => {}, () => {});
+  SmDio.configBaseUrl('http://backend.test');
+  LwApputil.reset();
+  LwUserInfoCubit.reset();
+  await LwApputil.init();
+});
+
+function backend(reply: () => FakeReply) {
+  const transport = fakeTransport(reply);
+  SmDio.client.defaults.adapter = transport.adapter;
+  return transport.requests;
+}
+
+describe('login record', () => {
+  it('has userId 0 without a record and without an id', async () => {
+    expect(LwApputil.userId).toBe(0);
+    await LwApputil.setLoginEntity({ token: 't' });
+    expect(LwApputil.userId).toBe(0);
+    await LwApputil.setLoginEntity({ userId: 7, token: 't' });
+    expect(LwApputil.userId).toBe(7);
+  });
+
+  it('keeps the token only in the protected storage', async () => {
+    await LwApputil.setLoginEntity({ userId: 5, token: 'secret-token' });
+    expect(fakes.keyValue.get({ key: 'sp_key_login' }).value).toBe('{"userId":5}');
+    expect(fakes.credentials.entries.get('sp_key_login')).toBe('secret-token');
+    LwApputil.reset();
+    await expect(LwApputil.getLoginEntity()).resolves.toEqual({ userId: 5, token: 'secret-token' });
+  });
+
+  it('moves a token found inside the stored JSON into the protected storage', async () => {
+    await fakes.keyValue.set({ key: 'sp_key_login', value: '{"userId":9,"token":"old-token"}' });
+    await expect(LwApputil.getLoginEntity()).resolves.toEqual({ userId: 9, token: 'old-token' });
+    expect(fakes.credentials.entries.get('sp_key_login')).toBe('old-token');
+    expect(fakes.keyValue.get({ key: 'sp_key_login' }).value).toBe('{"userId":9}');
+  });
+
+  it('reads a stored record without a token as a record without a token', async () => {
+    await fakes.keyValue.set({ key: 'sp_key_login', value: '{"userId":3}' });
+    await expect(LwApputil.getLoginEntity()).resolves.toEqual({ userId: 3 });
+  });
+
+  it('treats damaged stored JSON as no sign-in', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await fakes.keyValue.set({ key: 'sp_key_login', value: '{not json' });
+    await expect(LwApputil.getLoginEntity()).resolves.toBeNull();
+  });
+
+  it('answers true when removing a record that was never stored', async () => {
+    await expect(LwApputil.setLoginEntity(null)).resolves.toBe(true);
+  });
+});
+
+describe('LwUserInfoCubit', () => {
+  it('publishes a fresh LoginSuccessState for each of two logins and sets the headers', async () => {
+    const cubit = LwUserInfoCubit.instance;
+    const states: unknown[] = [];
+    cubit.listen((s) => states.push(s));
+    await cubit.loginSuccess({ userId: 1, token: 'a' });
+    await cubit.loginSuccess({ userId: 1, token: 'b' });
+    expect(states).toHaveLength(2);
+    expect(states.every((s) => s instanceof LoginSuccessState)).toBe(true);
+    expect(states[0]).not.toBe(states[1]);
+    expect([SmDio.header('token'), SmDio.header('userId')]).toEqual(['b', 1]);
+  });
+
+  it('publishes nothing and sets no headers when the record cannot be stored', async () => {
+    fakes.keyValue.failWrites = true;
+    const states: unknown[] = [];
+    LwUserInfoCubit.instance.listen((s) => states.push(s));
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 1, token: 'a' });
+    expect(states).toEqual([]);
+    expect(SmDio.header('token')).toBeUndefined();
+  });
+
+  it('logs out locally: history, favourites and voice go, documents stay, nothing is sent', async () => {
+    const requests = backend(() => ok());
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 1, token: 'a' });
+    await LwUserInfoCubit.instance.logout();
+    expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginOutSate);
+    for (const key of ['sp_key_translate_records', 'sp_key_translate_collects', 'sp_key_translate_audios', 'sp_key_login']) {
+      expect(fakes.keyValue.get({ key }).value).toBeNull();
+    }
+    expect(fakes.keyValue.get({ key: 'sp_key_translate_doc' }).value).toBe(docs);
+    expect(SmDio.header('token')).toBeUndefined();
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['accepts', () => ok()],
+    ['refuses', () => refused('账号不存在')],
+    ['does not answer', () => ({ networkError: true }) as FakeReply],
+  ])('closes the account and says "注销成功" when the backend %s', async (_how, reply) => {
+    const requests = backend(reply);
+    const show = vi.spyOn(Toast, 'show');
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 1, token: 'a' });
+    await LwUserInfoCubit.instance.unregister();
+    expect(requests.map((r) => r.url)).toEqual(['http://backend.test/api/user/logout']);
+    expect(show).toHaveBeenLastCalledWith('注销成功');
+    expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginOutSate);
+    expect(fakes.keyValue.get({ key: 'sp_key_translate_records' }).value).toBeNull();
+  });
+
+  it('renews the sign-in with the record the account read returns', async () => {
+    backend(() => ok({ userVo: { userId: 4, nick: 'n' }, userTokenVo: { token: 'new' } }));
+    SmDio.setHeader('userId', 4);
+    const record = await LwUserInfoCubit.instance.refreshUser();
+    expect(record).toEqual({ userId: 4, token: 'new' });
+    await vi.waitFor(() => expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginSuccessState));
+  });
+});
