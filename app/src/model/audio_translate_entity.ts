@@ -17,4 +17,7 @@ export interface AudioTranslateEntity {
   errorCode?: number;
 }
 
-export { AudioTranslateEntityJson, AudioTranslateResultJson } from './json/audio_translate_entity_json';
+export {
+  AudioTranslateEntityJson,
+  AudioTranslateResultJson,
+} from './json/audio_translate_entity_json';

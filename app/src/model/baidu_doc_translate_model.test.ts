@@ -16,7 +16,9 @@ function jobJson(overrides: Record<string, unknown> = {}): Record<string, unknow
     to: 'kor',
     domain: 'common',
     input: { format: 'docx', filename: 'a.docx', size: 1200, character_count: 30 },
-    output: { files: [{ format: 'docx', filename: 'a_kor.docx', size: 1300, url: 'http://127.0.0.1/f/1' }] },
+    output: {
+      files: [{ format: 'docx', filename: 'a_kor.docx', size: 1300, url: 'http://127.0.0.1/f/1' }],
+    },
     status: 'Succeeded',
     reason: '',
     created_at: 1700000000,
@@ -46,7 +48,9 @@ describe('BaiduDocTranslationDataJson', () => {
       'localFiledPath',
     ]);
     expect(written.localFiledPath).toBeNull();
-    expect(BaiduDocTranslationDataJson.fromJson(JSON.parse(JSON.stringify(written)), { stored: true })).toEqual(data);
+    expect(
+      BaiduDocTranslationDataJson.fromJson(JSON.parse(JSON.stringify(written)), { stored: true }),
+    ).toEqual(data);
   });
 
   it('reads an output without "files" as absent', () => {
@@ -56,7 +60,10 @@ describe('BaiduDocTranslationDataJson', () => {
   it.each([
     ['id as a number', { id: 5 }],
     ['a missing status', { status: undefined }],
-    ['size as a digit string', { input: { format: 'pdf', filename: 'a.pdf', size: '12', character_count: 1 } }],
+    [
+      'size as a digit string',
+      { input: { format: 'pdf', filename: 'a.pdf', size: '12', character_count: 1 } },
+    ],
     ['a file without url', { output: { files: [{ format: 'pdf', filename: 'a.pdf', size: 1 }] } }],
     ['no output object', { output: null }],
     ['created_at as text', { created_at: '1700000000' }],
@@ -66,14 +73,23 @@ describe('BaiduDocTranslationDataJson', () => {
   });
 
   it('accepts "output": null only in a stored item', () => {
-    expect(BaiduDocTranslationDataJson.fromJson(jobJson({ output: null }), { stored: true }).output).toBeUndefined();
+    expect(
+      BaiduDocTranslationDataJson.fromJson(jobJson({ output: null }), { stored: true }).output,
+    ).toBeUndefined();
   });
 
   it('reads a query reply with "log_id" and "result.data"', () => {
-    const reply = BaiduDocTranslationResponseJson.fromJson({ log_id: 9, result: { data: jobJson() } });
+    const reply = BaiduDocTranslationResponseJson.fromJson({
+      log_id: 9,
+      result: { data: jobJson() },
+    });
     expect(reply.result.data.status).toBe('Succeeded');
-    expect(() => BaiduDocTranslationResponseJson.fromJson({ result: { data: jobJson() } })).toThrow(TypeError);
-    expect(() => BaiduDocTranslationResponseJson.fromJson({ log_id: 9, result: {} })).toThrow(TypeError);
+    expect(() => BaiduDocTranslationResponseJson.fromJson({ result: { data: jobJson() } })).toThrow(
+      TypeError,
+    );
+    expect(() => BaiduDocTranslationResponseJson.fromJson({ log_id: 9, result: {} })).toThrow(
+      TypeError,
+    );
   });
 });
 

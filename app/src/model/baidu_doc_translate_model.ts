@@ -65,7 +65,8 @@ function str(json: Json, key: string, where: string): string {
 
 function int(json: Json, key: string, where: string): number {
   const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${where}${key}" is not an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`"${where}${key}" is not an integer`);
   return value;
 }
 
@@ -73,7 +74,12 @@ export const BaiduDocTranslationFileJson = {
   fromJson(json: unknown): BaiduDocTranslationFile {
     const o = object(json, 'output.files[]');
     const w = 'output.files[].';
-    return { format: str(o, 'format', w), filename: str(o, 'filename', w), size: int(o, 'size', w), url: str(o, 'url', w) };
+    return {
+      format: str(o, 'format', w),
+      filename: str(o, 'filename', w),
+      size: int(o, 'size', w),
+      url: str(o, 'url', w),
+    };
   },
   toJson(file: BaiduDocTranslationFile): Json {
     return { format: file.format, filename: file.filename, size: file.size, url: file.url };
@@ -92,7 +98,12 @@ export const BaiduDocTranslationInputJson = {
     };
   },
   toJson(input: BaiduDocTranslationInput): Json {
-    return { format: input.format, filename: input.filename, size: input.size, character_count: input.characterCount };
+    return {
+      format: input.format,
+      filename: input.filename,
+      size: input.size,
+      character_count: input.characterCount,
+    };
   },
 };
 
@@ -181,10 +192,16 @@ export const BaiduDocTranslationResultJson = {
 export const BaiduDocTranslationResponseJson = {
   fromJson(json: unknown): BaiduDocTranslationResponse {
     const o = object(json, 'reply');
-    return { logId: int(o, 'log_id', ''), result: BaiduDocTranslationResultJson.fromJson(o.result) };
+    return {
+      logId: int(o, 'log_id', ''),
+      result: BaiduDocTranslationResultJson.fromJson(o.result),
+    };
   },
   toJson(response: BaiduDocTranslationResponse): Json {
-    return { log_id: response.logId, result: BaiduDocTranslationResultJson.toJson(response.result) };
+    return {
+      log_id: response.logId,
+      result: BaiduDocTranslationResultJson.toJson(response.result),
+    };
   },
 };
 

@@ -26,12 +26,18 @@ export const BaiduScopeTokenJson = {
   fromJson(json: unknown): BaiduScopeToken {
     const out: BaiduScopeToken = {};
     if (!isRecord(json)) return out;
-    const set = <K extends keyof BaiduScopeToken>(field: K, value: BaiduScopeToken[K] | undefined) => {
+    const set = <K extends keyof BaiduScopeToken>(
+      field: K,
+      value: BaiduScopeToken[K] | undefined,
+    ) => {
       if (value !== undefined) out[field] = value;
     };
     set('refreshToken', typeof json.refresh_token === 'string' ? json.refresh_token : undefined);
     const expires = json.expires_in;
-    set('expiresIn', typeof expires === 'number' && Number.isInteger(expires) ? expires : undefined);
+    set(
+      'expiresIn',
+      typeof expires === 'number' && Number.isInteger(expires) ? expires : undefined,
+    );
     set('scope', typeof json.scope === 'string' ? json.scope : undefined);
     set('sessionKey', typeof json.session_key === 'string' ? json.session_key : undefined);
     set('accessToken', typeof json.access_token === 'string' ? json.access_token : undefined);

@@ -24,7 +24,9 @@ const doc = (id: string, localFiledPath?: string): BaiduDocTranslationData => ({
   to: 'kor',
   domain: 'common',
   input: { format: 'pdf', filename: 'a.pdf', size: 10, characterCount: 3 },
-  output: { files: [{ format: 'pdf', filename: 'a_kor.pdf', size: 11, url: 'http://127.0.0.1/x' }] },
+  output: {
+    files: [{ format: 'pdf', filename: 'a_kor.pdf', size: 11, url: 'http://127.0.0.1/x' }],
+  },
   status: 'Succeeded',
   reason: '',
   createdAt: 1,
@@ -59,13 +61,23 @@ describe('translation history', () => {
         '{"trans_result":[{"dst":"世界-ko","src":"世界"}],"from":"zh","to":"kor"},' +
         '{"trans_result":[{"dst":"你好-ko","src":"你好"}],"from":"zh","to":"kor"}]',
     );
-    expect(LwApputil.getTranslateRecordList().map((r) => r.transResult?.[0]?.src)).toEqual(['世界', '世界', '你好']);
+    expect(LwApputil.getTranslateRecordList().map((r) => r.transResult?.[0]?.src)).toEqual([
+      '世界',
+      '世界',
+      '你好',
+    ]);
     expect(LwApputil.getLastRecord()).toEqual(result('世界'));
   });
 
   it('keeps both items of two adds started back to back', async () => {
-    await Promise.all([LwApputil.addTranslateRecord(result('一')), LwApputil.addTranslateRecord(result('二'))]);
-    expect(LwApputil.getTranslateRecordList().map((r) => r.transResult?.[0]?.src)).toEqual(['二', '一']);
+    await Promise.all([
+      LwApputil.addTranslateRecord(result('一')),
+      LwApputil.addTranslateRecord(result('二')),
+    ]);
+    expect(LwApputil.getTranslateRecordList().map((r) => r.transResult?.[0]?.src)).toEqual([
+      '二',
+      '一',
+    ]);
   });
 
   it('hands out fresh lists and items that do not reach the store when changed', async () => {
@@ -85,17 +97,27 @@ describe('translation history', () => {
     await LwApputil.addTranslateRecord(result('旧'));
     expect(LwApputil.getLastRecord()?.transResult?.[0]?.src).toBe('旧');
     // Same length as before, different content: a cache keyed on length alone would miss it.
-    const replaced = String(fakes.keyValue.entries.get(SP_KEY_TRANSLATE_RECORDS)).replaceAll('旧', '新');
+    const replaced = String(fakes.keyValue.entries.get(SP_KEY_TRANSLATE_RECORDS)).replaceAll(
+      '旧',
+      '新',
+    );
     await fakes.keyValue.set({ key: SP_KEY_TRANSLATE_RECORDS, value: replaced });
     expect(LwApputil.getLastRecord()?.transResult?.[0]?.src).toBe('新');
     await LwApputil.addTranslateRecord(result('再'));
-    expect(LwApputil.getTranslateRecordList().map((r) => r.transResult?.[0]?.src)).toEqual(['再', '新']);
+    expect(LwApputil.getTranslateRecordList().map((r) => r.transResult?.[0]?.src)).toEqual([
+      '再',
+      '新',
+    ]);
   });
 
   it('reads items leniently and keeps their stored text untouched when adding', async () => {
     const stored = '[{"trans_result":[{"dst":5,"src":"数"}],"from":"zh","to":"kor","extra":true}]';
     start({ [SP_KEY_TRANSLATE_RECORDS]: stored });
-    expect(LwApputil.getLastRecord()).toEqual({ transResult: [{ dst: '5', src: '数' }], from: 'zh', to: 'kor' });
+    expect(LwApputil.getLastRecord()).toEqual({
+      transResult: [{ dst: '5', src: '数' }],
+      from: 'zh',
+      to: 'kor',
+    });
     await LwApputil.addTranslateRecord(result('新'));
     expect(fakes.keyValue.persisted.get(SP_KEY_TRANSLATE_RECORDS)).toBe(
       '[{"trans_result":[{"dst":"新-ko","src":"新"}],"from":"zh","to":"kor"},' + stored.slice(1),
@@ -104,7 +126,9 @@ describe('translation history', () => {
 
   it('refuses a result that cannot be stored and changes nothing', async () => {
     await LwApputil.addTranslateRecord(result('一'));
-    await expect(LwApputil.addTranslateRecord({ transResult: [{ dst: 'x' }], from: 'zh' })).rejects.toThrow(TypeError);
+    await expect(
+      LwApputil.addTranslateRecord({ transResult: [{ dst: 'x' }], from: 'zh' }),
+    ).rejects.toThrow(TypeError);
     expect(LwApputil.getTranslateRecordList()).toEqual([result('一')]);
   });
 
@@ -126,17 +150,26 @@ describe('a damaged stored list', () => {
     ['not an array', '{"trans_result":[]}'],
     ['an element that is not an object', '[{"trans_result":[],"from":"zh","to":"kor"},"text"]'],
     ['a stored integer', 5],
-  ])('reads as empty when it is %s, and the next add keeps the damaged text under the backup key', async (_case, damaged) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    start({ [SP_KEY_TRANSLATE_RECORDS]: damaged });
-    expect(LwApputil.getTranslateRecordList()).toEqual([]);
-    expect(LwApputil.getLastRecord()).toBeUndefined();
-    expect(fakes.keyValue.entries.get(SP_KEY_TRANSLATE_RECORDS)).toBe(damaged);
-    await LwApputil.addTranslateRecord(result('新'));
-    expect(fakes.keyValue.persisted.get(damagedBackupKey(SP_KEY_TRANSLATE_RECORDS))).toBe(damaged);
-    expect(LwApputil.getTranslateRecordList()).toEqual([result('新')]);
-    expect(debug.mock.calls.some((c) => String(c[0]).includes(damagedBackupKey(SP_KEY_TRANSLATE_RECORDS)))).toBe(true);
-  });
+  ])(
+    'reads as empty when it is %s, and the next add keeps the damaged text under the backup key',
+    async (_case, damaged) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      start({ [SP_KEY_TRANSLATE_RECORDS]: damaged });
+      expect(LwApputil.getTranslateRecordList()).toEqual([]);
+      expect(LwApputil.getLastRecord()).toBeUndefined();
+      expect(fakes.keyValue.entries.get(SP_KEY_TRANSLATE_RECORDS)).toBe(damaged);
+      await LwApputil.addTranslateRecord(result('新'));
+      expect(fakes.keyValue.persisted.get(damagedBackupKey(SP_KEY_TRANSLATE_RECORDS))).toBe(
+        damaged,
+      );
+      expect(LwApputil.getTranslateRecordList()).toEqual([result('新')]);
+      expect(
+        debug.mock.calls.some((c) =>
+          String(c[0]).includes(damagedBackupKey(SP_KEY_TRANSLATE_RECORDS)),
+        ),
+      ).toBe(true);
+    },
+  );
 
   it('reads a document item missing a required key as an empty list', async () => {
     const { id: _id, ...withoutId } = doc('x');
@@ -155,8 +188,12 @@ describe('voice conversation', () => {
     expect(LwApputil.getAudioTranslateList(false)).toEqual([]);
     expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_AUDIOS)).toBe(false);
     await LwApputil.addAudioTranslate({ source: '你好', target: '안녕', targetTts: '' });
-    expect(LwApputil.getAudioTranslateList(true)).toEqual([{ source: '你好', target: '안녕', targetTts: '' }]);
-    expect(fakes.keyValue.persisted.get(SP_KEY_TRANSLATE_AUDIOS)).toBe('[{"source":"你好","target":"안녕","target_tts":""}]');
+    expect(LwApputil.getAudioTranslateList(true)).toEqual([
+      { source: '你好', target: '안녕', targetTts: '' },
+    ]);
+    expect(fakes.keyValue.persisted.get(SP_KEY_TRANSLATE_AUDIOS)).toBe(
+      '[{"source":"你好","target":"안녕","target_tts":""}]',
+    );
     await LwApputil.clearAudioTranslate();
     expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_AUDIOS)).toBe(false);
   });
@@ -166,7 +203,10 @@ describe('document history', () => {
   it('stores items strictly in key order and reads one without "localFiledPath" with the path absent', async () => {
     await LwApputil.addDocTranslate(doc('1'));
     await LwApputil.addDocTranslate(doc('2', '/Download/a_kor.pdf'));
-    const stored = JSON.parse(String(fakes.keyValue.persisted.get(SP_KEY_TRANSLATE_DOC))) as Record<string, unknown>[];
+    const stored = JSON.parse(String(fakes.keyValue.persisted.get(SP_KEY_TRANSLATE_DOC))) as Record<
+      string,
+      unknown
+    >[];
     expect(stored[1]!.localFiledPath).toBeNull();
     expect(LwApputil.getLastDocRecord()?.localFiledPath).toBe('/Download/a_kor.pdf');
     const [, older] = LwApputil.getDocTranslateList();

@@ -1,8 +1,14 @@
 import { platform, type KeyValue } from '../platform';
 import type { ConfigEntity } from '../model/config_entity';
 import { TextTranslateResultJson, type TextTranslateResult } from '../model/text_translate_entity';
-import { AudioTranslateResultJson, type AudioTranslateResult } from '../model/audio_translate_entity';
-import { BaiduDocTranslationDataJson, type BaiduDocTranslationData } from '../model/baidu_doc_translate_model';
+import {
+  AudioTranslateResultJson,
+  type AudioTranslateResult,
+} from '../model/audio_translate_entity';
+import {
+  BaiduDocTranslationDataJson,
+  type BaiduDocTranslationData,
+} from '../model/baidu_doc_translate_model';
 import { SpUtil } from './sp_util';
 import { UserCommonModelJson, type UserCommonModel } from '../model/user_model';
 import { LwCommonUtils } from './lw_common_util';
@@ -39,7 +45,8 @@ function copyData<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v: unknown) => copyData(v)) as T;
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = copyData((value as Record<string, unknown>)[key]);
+    for (const key of Object.keys(value))
+      out[key] = copyData((value as Record<string, unknown>)[key]);
     return out as T;
   }
   return value;
@@ -72,13 +79,16 @@ class StoredList<T> {
     const raw = SpUtil.get(this.key);
     if (raw === null) return { kind: 'absent' };
     const cache = this._cache;
-    if (cache !== null && cache.raw === raw) return { kind: 'ok', raw: cache.raw, newestLast: cache.newestLast };
-    if (typeof raw !== 'string') return this._damaged(raw, new TypeError(`a ${typeof raw} is stored, not a text`));
+    if (cache !== null && cache.raw === raw)
+      return { kind: 'ok', raw: cache.raw, newestLast: cache.newestLast };
+    if (typeof raw !== 'string')
+      return this._damaged(raw, new TypeError(`a ${typeof raw} is stored, not a text`));
     try {
       const parsed: unknown = JSON.parse(raw);
       if (!Array.isArray(parsed)) throw new TypeError('the stored text is not a JSON array');
       const newestLast: T[] = new Array<T>(parsed.length);
-      for (let i = 0; i < parsed.length; i++) newestLast[parsed.length - 1 - i] = this._codec.read(parsed[i]);
+      for (let i = 0; i < parsed.length; i++)
+        newestLast[parsed.length - 1 - i] = this._codec.read(parsed[i]);
       this._cache = { raw, newestLast };
       return { kind: 'ok', raw, newestLast };
     } catch (error) {
@@ -130,8 +140,12 @@ class StoredList<T> {
     } else {
       if (view.kind === 'damaged') {
         const backup = damagedBackupKey(this.key);
-        console.debug(`stored list "${this.key}" could not be read; its text is kept under "${backup}" before it is replaced`);
-        writes.push(SpUtil.get(backup) === view.raw ? Promise.resolve(true) : setValue(backup, view.raw));
+        console.debug(
+          `stored list "${this.key}" could not be read; its text is kept under "${backup}" before it is replaced`,
+        );
+        writes.push(
+          SpUtil.get(backup) === view.raw ? Promise.resolve(true) : setValue(backup, view.raw),
+        );
       }
       raw = '[' + encoded + ']';
       newestLast = [stored];
@@ -139,7 +153,10 @@ class StoredList<T> {
     this._cache = { raw, newestLast };
     writes.push(SpUtil.setString(this.key, raw));
     const persisted = await Promise.all(writes);
-    if (persisted.includes(false)) console.debug(`stored list "${this.key}" was kept for this run only: the device refused the write`);
+    if (persisted.includes(false))
+      console.debug(
+        `stored list "${this.key}" was kept for this run only: the device refused the write`,
+      );
   }
 
   async clear(): Promise<void> {
@@ -328,7 +345,8 @@ export class LwApputil {
         return removed;
       }
       const written = await SpUtil.setString(SP_KEY_LOGIN, JSON.stringify(loginJson(record)));
-      if (record.token !== undefined) await credentials.set({ key: SP_KEY_LOGIN, value: record.token });
+      if (record.token !== undefined)
+        await credentials.set({ key: SP_KEY_LOGIN, value: record.token });
       else await credentials.remove({ key: SP_KEY_LOGIN });
       return written;
     } catch (error) {

@@ -22,7 +22,11 @@ describe('DailyQuotaManager', () => {
   it('writes the date without leading zeros and resets both counters on the first read', async () => {
     start({ last_date: '2024-3-8', voice_count: 10, doc_count: 5 });
     await expect(DailyQuotaManager.canPlayVoice()).resolves.toBe(true);
-    expect(Object.fromEntries(fakes.keyValue.persisted)).toEqual({ last_date: '2024-3-9', voice_count: 0, doc_count: 0 });
+    expect(Object.fromEntries(fakes.keyValue.persisted)).toEqual({
+      last_date: '2024-3-9',
+      voice_count: 0,
+      doc_count: 0,
+    });
   });
 
   it('takes a stored "2024-03-09" for another date and resets', async () => {

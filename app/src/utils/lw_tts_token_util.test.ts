@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProgressHud, Toast } from '../toolkit';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
-import { installFakeHttp, type FakeHttp, type FakeHttpRequest } from '../platform/testing/http_fake';
+import {
+  installFakeHttp,
+  type FakeHttp,
+  type FakeHttpRequest,
+} from '../platform/testing/http_fake';
 import type { KeyValue } from '../platform';
 import { LwTtsTokenUtil, TTS_CACHE_MAP_KEY } from './lw_tts_token_util';
 import { LwTtsUtil } from './lw_tts_util';
@@ -14,7 +18,9 @@ let http: FakeHttp;
 let util: LwTtsTokenUtil;
 let hudShown: number;
 
-function start(store: Record<string, KeyValue> = { last_date: '2024-3-9', voice_count: 0, doc_count: 0 }) {
+function start(
+  store: Record<string, KeyValue> = { last_date: '2024-3-9', voice_count: 0, doc_count: 0 },
+) {
   fakes = installFakePlatform(store);
   LwTtsTokenUtil.reset();
   util = LwTtsTokenUtil.instance;
@@ -29,7 +35,11 @@ function answerAudio() {
   http.on('POST', TTS_URL, () => ({ body: MP3, headers: { 'content-type': 'audio/mpeg' } }));
 }
 
-const cacheMap = () => JSON.parse(String(fakes.keyValue.entries.get(TTS_CACHE_MAP_KEY) ?? '{}')) as Record<string, string>;
+const cacheMap = () =>
+  JSON.parse(String(fakes.keyValue.entries.get(TTS_CACHE_MAP_KEY) ?? '{}')) as Record<
+    string,
+    string
+  >;
 const ttsRequests = (): FakeHttpRequest[] => http.to(TTS_URL);
 
 beforeEach(() => {
@@ -57,7 +67,9 @@ describe('LwTtsTokenUtil.speak', () => {
     expect(ttsRequests()).toHaveLength(1);
     const request = ttsRequests()[0]!;
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(request.body).toBe('{"appkey":"app-key","token":"tts-token","format":"mp3","voice":"Kyong","text":"안녕하세요"}');
+    expect(request.body).toBe(
+      '{"appkey":"app-key","token":"tts-token","format":"mp3","voice":"Kyong","text":"안녕하세요"}',
+    );
     expect(fakes.files.files.get(path)).toEqual(MP3);
     expect(fakes.audioPlayer.played).toEqual([path]);
     expect(ProgressHud.isShowing).toBe(false);
@@ -89,7 +101,11 @@ describe('LwTtsTokenUtil.speak', () => {
 
   it('synthesizes again when the cached file is gone', async () => {
     answerAudio();
-    start({ last_date: '2024-3-9', voice_count: 0, [TTS_CACHE_MAP_KEY]: '{"다시":"/tmp/tts_1.mp3"}' });
+    start({
+      last_date: '2024-3-9',
+      voice_count: 0,
+      [TTS_CACHE_MAP_KEY]: '{"다시":"/tmp/tts_1.mp3"}',
+    });
     await util.speak('다시');
     expect(ttsRequests()).toHaveLength(1);
   });
@@ -105,7 +121,11 @@ describe('LwTtsTokenUtil.speak', () => {
   });
 
   it.each([
-    ['a JSON error description', { status: 40000001, message: 'Gateway:ACCESS_DENIED' }, 'application/json'],
+    [
+      'a JSON error description',
+      { status: 40000001, message: 'Gateway:ACCESS_DENIED' },
+      'application/json',
+    ],
     ['neither audio nor JSON', 'synthesis produced no audio', 'text/plain'],
   ])('shows "播放失败，请重试" for %s, storing and counting nothing', async (_case, body, type) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -117,7 +137,8 @@ describe('LwTtsTokenUtil.speak', () => {
     expect(fakes.audioPlayer.played).toEqual([]);
     expect(ProgressHud.isShowing).toBe(false);
     expect(debug.mock.calls.some((c) => String(c[0]).startsWith('合成失败: '))).toBe(true);
-    if (typeof body === 'object') expect(debug.mock.calls.some((c) => String(c[0]).includes('ACCESS_DENIED'))).toBe(true);
+    if (typeof body === 'object')
+      expect(debug.mock.calls.some((c) => String(c[0]).includes('ACCESS_DENIED'))).toBe(true);
   });
 
   it.each([
@@ -133,7 +154,11 @@ describe('LwTtsTokenUtil.speak', () => {
   });
 
   it('without a configuration plays a cached text and does nothing for a new one', async () => {
-    start({ last_date: '2024-3-9', voice_count: 0, [TTS_CACHE_MAP_KEY]: '{"있음":"/tmp/tts_5.mp3"}' });
+    start({
+      last_date: '2024-3-9',
+      voice_count: 0,
+      [TTS_CACHE_MAP_KEY]: '{"있음":"/tmp/tts_5.mp3"}',
+    });
     await fakes.files.write({ path: '/tmp/tts_5.mp3', data: MP3 });
     util.tokenModel = undefined;
     await util.speak('있음');
@@ -168,9 +193,19 @@ describe('LwTtsUtil.initTts', () => {
   it('prepares the device engine with its waits on and four quiet handlers', async () => {
     await LwTtsUtil.initTts();
     expect(fakes.speechEngine.configs).toEqual([
-      { sharedInstance: true, audioCategory: 'playback', awaitSpeakCompletion: true, awaitSynthCompletion: true },
+      {
+        sharedInstance: true,
+        audioCategory: 'playback',
+        awaitSpeakCompletion: true,
+        awaitSynthCompletion: true,
+      },
     ]);
-    expect([...fakes.speechEngine.listenerCounts.keys()].sort()).toEqual(['cancel', 'completion', 'error', 'start']);
+    expect([...fakes.speechEngine.listenerCounts.keys()].sort()).toEqual([
+      'cancel',
+      'completion',
+      'error',
+      'start',
+    ]);
     LwTtsUtil.reset();
   });
 });

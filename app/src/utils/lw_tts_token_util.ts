@@ -18,10 +18,13 @@ function readCacheMap(): Record<string, unknown> | undefined {
   if (raw === null) return undefined;
   try {
     const map: unknown = JSON.parse(raw);
-    if (typeof map === 'object' && map !== null && !Array.isArray(map)) return map as Record<string, unknown>;
+    if (typeof map === 'object' && map !== null && !Array.isArray(map))
+      return map as Record<string, unknown>;
     throw new TypeError('not a JSON object');
   } catch (error) {
-    console.debug(`"${TTS_CACHE_MAP_KEY}" could not be read (${String(error)}); texts are synthesized again`);
+    console.debug(
+      `"${TTS_CACHE_MAP_KEY}" could not be read (${String(error)}); texts are synthesized again`,
+    );
     return undefined;
   }
 }
@@ -80,7 +83,13 @@ export class LwTtsTokenUtil {
       const template = model.bodyJson;
       const reply = await this.httpClient.post<ArrayBuffer>(
         model.ttsUrl,
-        { appkey: template.appkey, token: template.token, format: template.format, voice: TTS_VOICE, text },
+        {
+          appkey: template.appkey,
+          token: template.token,
+          format: template.format,
+          voice: TTS_VOICE,
+          text,
+        },
         { responseType: 'arraybuffer' },
       );
       const bytes = new Uint8Array(reply.data);
@@ -92,8 +101,12 @@ export class LwTtsTokenUtil {
         await this._play(path);
         ProgressHud.dismiss();
         // eslint-disable-next-line react-hooks/rules-of-hooks -- the quota's own name, not a React hook
-        void DailyQuotaManager.useVoice().catch((error: unknown) => console.debug('could not count the synthesis', error));
-        void this.save(text, path).catch((error: unknown) => console.debug('could not remember the synthesis', error));
+        void DailyQuotaManager.useVoice().catch((error: unknown) =>
+          console.debug('could not count the synthesis', error),
+        );
+        void this.save(text, path).catch((error: unknown) =>
+          console.debug('could not remember the synthesis', error),
+        );
         return;
       }
       this._logFailure(bytes);

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { NavigatorState, NavigatorView, ProgressHud, Toast } from '../../toolkit';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
-import { installFakeHttp, type FakeHttp, type FakeHttpReply, type FakeHttpRequest } from '../../platform/testing/http_fake';
+import {
+  installFakeHttp,
+  type FakeHttp,
+  type FakeHttpReply,
+  type FakeHttpRequest,
+} from '../../platform/testing/http_fake';
 import type { KeyValue } from '../../platform';
 import { resetAppSettings, setAppSettings } from '../../common/app_settings';
 import { LwApputil, SP_KEY_TRANSLATE_RECORDS } from '../../utils/lw_app_util';
@@ -46,12 +51,16 @@ const last = () => states[states.length - 1];
 const query = (r: FakeHttpRequest) => r.query;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({
+    toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+  });
   vi.setSystemTime(new Date(2024, 2, 9, 9, 0, 0));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   setAppSettings({ mtHost: HOST, mtClientId: 'client-id-24', mtClientSecret: 'client-secret-32' });
   http = installFakeHttp();
-  tokenReply = () => ({ body: { access_token: 'tok-1', expires_in: 2592000, scope: 'brain_all_scope' } });
+  tokenReply = () => ({
+    body: { access_token: 'tok-1', expires_in: 2592000, scope: 'brain_all_scope' },
+  });
   http.on('POST', TOKEN_URL, () => tokenReply());
   start();
 });
@@ -89,7 +98,10 @@ describe('access token', () => {
   });
 
   it.each<[string, () => FakeHttpReply]>([
-    ['an "error" reply', () => ({ body: { error: 'invalid_client', error_description: 'unknown client id' } })],
+    [
+      'an "error" reply',
+      () => ({ body: { error: 'invalid_client', error_description: 'unknown client id' } }),
+    ],
     ['a 500', () => ({ status: 500, body: 'boom' })],
     ['a 204', () => ({ status: 204 })],
     ['a reply without access_token', () => ({ body: { expires_in: 5 } })],
@@ -137,7 +149,17 @@ describe('inputTranslate', () => {
 
   it('stores a result when saveRecord is true and publishes it, the indicator left to the screen', async () => {
     http.on('POST', TEXT_URL, () => ({
-      body: { log_id: '998877', result: { from: 'zh', to: 'kor', trans_result: [{ src: '你好', dst: '안녕하세요' }, { src: 'b', dst: 'c' }] } },
+      body: {
+        log_id: '998877',
+        result: {
+          from: 'zh',
+          to: 'kor',
+          trans_result: [
+            { src: '你好', dst: '안녕하세요' },
+            { src: 'b', dst: 'c' },
+          ],
+        },
+      },
     }));
     await cubit.inputTranslate('你好', true, true);
     const state = last() as LwTextTranslateState;
@@ -155,7 +177,9 @@ describe('inputTranslate', () => {
   });
 
   it('on "error_code" shows "翻译失败，请重试", publishes no result and stores nothing', async () => {
-    http.on('POST', TEXT_URL, () => ({ body: { error_code: 54003, error_msg: 'Invalid Access Limit', log_id: 1 } }));
+    http.on('POST', TEXT_URL, () => ({
+      body: { error_code: 54003, error_msg: 'Invalid Access Limit', log_id: 1 },
+    }));
     await cubit.inputTranslate('你好', true, true);
     expect(Toast.current?.message).toBe('翻译失败，请重试');
     expect((last() as LwTextTranslateState).result).toBeUndefined();
@@ -166,16 +190,25 @@ describe('inputTranslate', () => {
     ['a transport failure', null],
     ['a 502', { status: 502, body: 'bad gateway' }],
     ['a body that is not a JSON object', { body: '<html>' }],
-    ['a result without segments', { body: { result: { from: 'zh', to: 'kor', trans_result: [] } } }],
-    ['a result without "to"', { body: { result: { from: 'zh', trans_result: [{ src: 'a', dst: 'b' }] } } }],
-  ])('after %s publishes a state without a result and shows "翻译失败，请重试"', async (_case, reply) => {
-    if (reply) http.on('POST', TEXT_URL, () => reply);
-    await cubit.inputTranslate('你好', true, true);
-    expect(states).toHaveLength(1);
-    expect((last() as LwTextTranslateState).result).toBeUndefined();
-    expect(Toast.current?.message).toBe('翻译失败，请重试');
-    expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_RECORDS)).toBe(false);
-  });
+    [
+      'a result without segments',
+      { body: { result: { from: 'zh', to: 'kor', trans_result: [] } } },
+    ],
+    [
+      'a result without "to"',
+      { body: { result: { from: 'zh', trans_result: [{ src: 'a', dst: 'b' }] } } },
+    ],
+  ])(
+    'after %s publishes a state without a result and shows "翻译失败，请重试"',
+    async (_case, reply) => {
+      if (reply) http.on('POST', TEXT_URL, () => reply);
+      await cubit.inputTranslate('你好', true, true);
+      expect(states).toHaveLength(1);
+      expect((last() as LwTextTranslateState).result).toBeUndefined();
+      expect(Toast.current?.message).toBe('翻译失败，请重试');
+      expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_RECORDS)).toBe(false);
+    },
+  );
 
   it('treats a 2xx other than 200 as no result, without a message', async () => {
     http.on('POST', TEXT_URL, () => ({ status: 203, body: textReply('a', 'b').body }));
@@ -186,7 +219,11 @@ describe('inputTranslate', () => {
 
   it('takes the indicator down itself when the holder was closed meanwhile', async () => {
     let answer!: () => void;
-    http.on('POST', TEXT_URL, () => new Promise<FakeHttpReply>((resolve) => (answer = () => resolve(textReply('a', 'b')))));
+    http.on(
+      'POST',
+      TEXT_URL,
+      () => new Promise<FakeHttpReply>((resolve) => (answer = () => resolve(textReply('a', 'b')))),
+    );
     const running = cubit.inputTranslate('你好', true, false);
     await vi.waitFor(() => expect(http.to(TEXT_URL)).toHaveLength(1));
     cubit.close();
@@ -201,7 +238,11 @@ describe('inputTranslate', () => {
     await cubit.inputTranslate('a', true, false);
     cubit.clearTranslate();
     cubit.clearTranslate();
-    expect(states.map((s) => s.constructor)).toEqual([LwTextTranslateState, LwTranslateInitial, LwTranslateInitial]);
+    expect(states.map((s) => s.constructor)).toEqual([
+      LwTextTranslateState,
+      LwTranslateInitial,
+      LwTranslateInitial,
+    ]);
     expect(states[1]).not.toBe(states[2]);
   });
 });
@@ -217,21 +258,34 @@ describe('audioTranslate', () => {
   it.each([
     [true, 'zh', 'kor'],
     [false, 'kor', 'zh'],
-  ])('sends the whole file as Base64 with the keys in order (zhToKo %s)', async (zhToKo, from, to) => {
-    http.on('POST', SPEECH_URL, () => ({ body: { result: { source: 's', target: 't', target_tts: 'x' } } }));
-    await cubit.audioTranslate(zhToKo, recording);
-    const [request] = http.to(SPEECH_URL);
-    expect(request!.query).toEqual([['access_token', 'tok-1']]);
-    expect(request!.body).toBe(JSON.stringify({ from, to, voice: Buffer.from(PCM).toString('base64'), format: 'pcm' }));
-    expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
-  });
+  ])(
+    'sends the whole file as Base64 with the keys in order (zhToKo %s)',
+    async (zhToKo, from, to) => {
+      http.on('POST', SPEECH_URL, () => ({
+        body: { result: { source: 's', target: 't', target_tts: 'x' } },
+      }));
+      await cubit.audioTranslate(zhToKo, recording);
+      const [request] = http.to(SPEECH_URL);
+      expect(request!.query).toEqual([['access_token', 'tok-1']]);
+      expect(request!.body).toBe(
+        JSON.stringify({ from, to, voice: Buffer.from(PCM).toString('base64'), format: 'pcm' }),
+      );
+      expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
+    },
+  );
 
   it('publishes the result of a reply with "error_code" 0 without a message, the indicator dismissed last', async () => {
-    http.on('POST', SPEECH_URL, () => ({ body: { error_code: 0, result: { source: '你好', target: '안녕하세요', target_tts: 'AAA' } } }));
+    http.on('POST', SPEECH_URL, () => ({
+      body: { error_code: 0, result: { source: '你好', target: '안녕하세요', target_tts: 'AAA' } },
+    }));
     const hudAtEmission: boolean[] = [];
     cubit.listen(() => hudAtEmission.push(ProgressHud.isShowing));
     await cubit.audioTranslate(true, recording);
-    expect((last() as LwAudioTranslateState).result).toEqual({ source: '你好', target: '안녕하세요', targetTts: 'AAA' });
+    expect((last() as LwAudioTranslateState).result).toEqual({
+      source: '你好',
+      target: '안녕하세요',
+      targetTts: 'AAA',
+    });
     expect(Toast.current).toBeNull();
     expect(hudAtEmission).toEqual([true]);
     expect(ProgressHud.isShowing).toBe(false);
@@ -247,24 +301,35 @@ describe('audioTranslate', () => {
 
   it.each<[string, () => void]>([
     ['a missing recording', () => void fakes.files.files.delete(recording)],
-    ['a non-zero "error_code"', () => void http.on('POST', SPEECH_URL, () => ({ body: { error_code: 69001, error_msg: 'bad' } }))],
-    ['a 2xx other than 200', () => void http.on('POST', SPEECH_URL, () => ({ status: 201, body: {} }))],
+    [
+      'a non-zero "error_code"',
+      () =>
+        void http.on('POST', SPEECH_URL, () => ({ body: { error_code: 69001, error_msg: 'bad' } })),
+    ],
+    [
+      'a 2xx other than 200',
+      () => void http.on('POST', SPEECH_URL, () => ({ status: 201, body: {} })),
+    ],
     ['a 500', () => void http.on('POST', SPEECH_URL, () => ({ status: 500, body: {} }))],
     ['a reply that is not JSON', () => void http.on('POST', SPEECH_URL, () => ({ body: 'oops' }))],
     ['no token', () => void (tokenReply = () => ({ body: { error: 'invalid_client' } }))],
-  ])('after %s publishes one state without a result, "翻译失败，请重试", indicator down', async (_case, arrange) => {
-    arrange();
-    await cubit.audioTranslate(true, recording);
-    expect(states).toHaveLength(1);
-    expect((last() as LwAudioTranslateState).result).toBeUndefined();
-    expect(Toast.current?.message).toBe('翻译失败，请重试');
-    expect(ProgressHud.isShowing).toBe(false);
-  });
+  ])(
+    'after %s publishes one state without a result, "翻译失败，请重试", indicator down',
+    async (_case, arrange) => {
+      arrange();
+      await cubit.audioTranslate(true, recording);
+      expect(states).toHaveLength(1);
+      expect((last() as LwAudioTranslateState).result).toBeUndefined();
+      expect(Toast.current?.message).toBe('翻译失败，请重试');
+      expect(ProgressHud.isShowing).toBe(false);
+    },
+  );
 });
 
 describe('pictureTranslate', () => {
   const photo = '/tmp/capture_1.jpg';
-  const answer = (json: unknown) => fakes.methodChannel.on('channel_lw_translate_image', () => JSON.stringify(json));
+  const answer = (json: unknown) =>
+    fakes.methodChannel.on('channel_lw_translate_image', () => JSON.stringify(json));
   const data = { from: 'zh', to: 'kor', sumSrc: '出口', sumDst: '출구', content: [], pasteImg: '' };
 
   beforeEach(async () => {
@@ -275,7 +340,13 @@ describe('pictureTranslate', () => {
     answer({ error_code: 0, error_msg: 'success', data });
     await cubit.pictureTranslate({ path: photo }, false);
     expect(fakes.imageCompressor.calls).toEqual([
-      { sourcePath: photo, targetPath: '/tmp/temp.jpg', quality: 80, minWidth: 1920, minHeight: 1080 },
+      {
+        sourcePath: photo,
+        targetPath: '/tmp/temp.jpg',
+        quality: 80,
+        minWidth: 1920,
+        minHeight: 1080,
+      },
     ]);
     const [call] = fakes.methodChannel.calls;
     expect(call!.method).toBe('channel_lw_translate_image');
@@ -310,10 +381,22 @@ describe('pictureTranslate', () => {
 
   it.each<[string, () => void]>([
     ['the compressor yields nothing', () => void (fakes.imageCompressor.yieldNothing = true)],
-    ['the compressor fails', () => void (fakes.imageCompressor.failure = new Error('decoder crashed'))],
+    [
+      'the compressor fails',
+      () => void (fakes.imageCompressor.failure = new Error('decoder crashed')),
+    ],
     ['the source file is missing', () => void fakes.files.files.delete(photo)],
-    ['the host fails', () => void fakes.methodChannel.on('channel_lw_translate_image', () => Promise.reject(new Error('native error')))],
-    ['the host answers no JSON object', () => void fakes.methodChannel.on('channel_lw_translate_image', () => '[1,2]')],
+    [
+      'the host fails',
+      () =>
+        void fakes.methodChannel.on('channel_lw_translate_image', () =>
+          Promise.reject(new Error('native error')),
+        ),
+    ],
+    [
+      'the host answers no JSON object',
+      () => void fakes.methodChannel.on('channel_lw_translate_image', () => '[1,2]'),
+    ],
     ['the answer has no data', () => void answer({ error_code: '0' })],
     ['no token', () => void (tokenReply = () => ({ status: 500 }))],
   ])('publishes one state without data, no message, when %s', async (_case, arrange) => {
@@ -341,7 +424,11 @@ describe('documentTranslate', () => {
     to: 'kor',
     domain: 'common',
     input: { format: 'pdf', filename: 'report.pdf', size: 3, character_count: 2 },
-    output: { files: [{ format: 'pdf', filename: 'report_kor.pdf', size: 4, url: 'http://127.0.0.1:9/f/1' }] },
+    output: {
+      files: [
+        { format: 'pdf', filename: 'report_kor.pdf', size: 4, url: 'http://127.0.0.1:9/f/1' },
+      ],
+    },
     status,
     reason: '',
     created_at: 1,
@@ -351,9 +438,12 @@ describe('documentTranslate', () => {
   let statuses: string[];
   const serveJob = () => {
     http.on('POST', CREATE_URL, () => ({ body: { log_id: 1, result: { id: 'job-1' } } }));
-    http.on('POST', QUERY_URL, () => ({ body: { log_id: 2, result: { data: job(statuses.shift() ?? 'Running') } } }));
+    http.on('POST', QUERY_URL, () => ({
+      body: { log_id: 2, result: { data: job(statuses.shift() ?? 'Running') } },
+    }));
   };
-  const docStates = () => states.filter((s): s is LwDocTranslateState => s instanceof LwDocTranslateState);
+  const docStates = () =>
+    states.filter((s): s is LwDocTranslateState => s instanceof LwDocTranslateState);
   const sheetOpen = () => navigator.routes.some((r) => r.kind === 'sheet');
   const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -383,7 +473,12 @@ describe('documentTranslate', () => {
     await cubit.documentTranslate(context(), await pick(name), false);
     const [request] = http.to(CREATE_URL);
     expect(request!.body).toBe(
-      JSON.stringify({ from: 'kor', to: 'zh', input: { content: btoa('doc'), format }, output: { formats: [output] } }),
+      JSON.stringify({
+        from: 'kor',
+        to: 'zh',
+        input: { content: btoa('doc'), format },
+        output: { formats: [output] },
+      }),
     );
     expect(request!.query).toEqual([['access_token', 'tok-1']]);
   });
@@ -410,7 +505,14 @@ describe('documentTranslate', () => {
 
   it('counts a job once when two slow queries both see "Succeeded"', async () => {
     http.on('POST', CREATE_URL, () => ({ body: { log_id: 1, result: { id: 'job-1' } } }));
-    http.on('POST', QUERY_URL, () => new Promise<FakeHttpReply>((r) => setTimeout(() => r({ body: { log_id: 2, result: { data: job('Succeeded') } } }), 3000)));
+    http.on(
+      'POST',
+      QUERY_URL,
+      () =>
+        new Promise<FakeHttpReply>((r) =>
+          setTimeout(() => r({ body: { log_id: 2, result: { data: job('Succeeded') } } }), 3000),
+        ),
+    );
     await cubit.documentTranslate(context(), await pick('report.pdf'), true);
     await tick(2000);
     await tick(2000);
@@ -448,7 +550,8 @@ describe('documentTranslate', () => {
     let answerLatest: (() => void) | null = null;
     http.on('POST', CREATE_URL, () => ({ body: { log_id: 1, result: { id: 'job-1' } } }));
     http.on('POST', QUERY_URL, (request) => {
-      if (http.to(QUERY_URL).length < 4) return { body: { log_id: 2, result: { data: job('Translating') } } };
+      if (http.to(QUERY_URL).length < 4)
+        return { body: { log_id: 2, result: { data: job('Translating') } } };
       return new Promise<FakeHttpReply>((resolve) => {
         answerLatest = () => resolve({ body: { log_id: 2, result: { data: job('Succeeded') } } });
         void request;
@@ -482,22 +585,34 @@ describe('documentTranslate', () => {
 
   it.each<[string, () => void]>([
     ['the upload fails in transport', () => undefined],
-    ['the service answers without a "result" object', () => void http.on('POST', CREATE_URL, () => ({ body: { error_code: 31005, error_msg: 'x' } }))],
-    ['the file is missing', () => void http.on('POST', CREATE_URL, () => ({ body: { result: { id: 'x' } } }))],
-  ])('publishes a state without a result, no message, and finishes the dialog when %s', async (name, arrange) => {
-    arrange();
-    const path = name.includes('missing') ? '/Download/gone.pdf' : await pick('report.pdf');
-    await cubit.documentTranslate(context(), path, true);
-    expect(docStates()).toHaveLength(1);
-    expect(docStates()[0]!.result).toBeUndefined();
-    expect(Toast.current).toBeNull();
-    await tick(600);
-    expect(sheetOpen()).toBe(false);
-  });
+    [
+      'the service answers without a "result" object',
+      () =>
+        void http.on('POST', CREATE_URL, () => ({ body: { error_code: 31005, error_msg: 'x' } })),
+    ],
+    [
+      'the file is missing',
+      () => void http.on('POST', CREATE_URL, () => ({ body: { result: { id: 'x' } } })),
+    ],
+  ])(
+    'publishes a state without a result, no message, and finishes the dialog when %s',
+    async (name, arrange) => {
+      arrange();
+      const path = name.includes('missing') ? '/Download/gone.pdf' : await pick('report.pdf');
+      await cubit.documentTranslate(context(), path, true);
+      expect(docStates()).toHaveLength(1);
+      expect(docStates()[0]!.result).toBeUndefined();
+      expect(Toast.current).toBeNull();
+      await tick(600);
+      expect(sheetOpen()).toBe(false);
+    },
+  );
 
   it('treats a query reply that cannot be read as an error and stops polling', async () => {
     http.on('POST', CREATE_URL, () => ({ body: { log_id: 1, result: { id: 'job-1' } } }));
-    http.on('POST', QUERY_URL, () => ({ body: { log_id: 2, result: { data: { ...job('Succeeded'), output: null } } } }));
+    http.on('POST', QUERY_URL, () => ({
+      body: { log_id: 2, result: { data: { ...job('Succeeded'), output: null } } },
+    }));
     await cubit.documentTranslate(context(), await pick('report.pdf'), true);
     await tick(2000);
     expect(docStates()).toHaveLength(1);

@@ -4,7 +4,11 @@ import { baseName, platform } from '../../platform';
 import { appSettings } from '../../common/app_settings';
 import { LwChannel } from '../../common/lw_channel';
 import { BaiduScopeTokenJson, type BaiduScopeToken } from '../../model/baidu_scop_token_model';
-import { TextTranslateEntityJson, isCompleteTextResult, type TextTranslateResult } from '../../model/text_translate_entity';
+import {
+  TextTranslateEntityJson,
+  isCompleteTextResult,
+  type TextTranslateResult,
+} from '../../model/text_translate_entity';
 import { AudioTranslateEntityJson } from '../../model/audio_translate_entity';
 import { PictureTranslateEntityJson } from '../../model/picture_translate_entity';
 import {
@@ -122,10 +126,18 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
    */
   async _getAccessToken(): Promise<BaiduScopeToken | undefined> {
     const settings = appSettings();
-    const reply = await translationClient().post<string>(`${this._host}/oauth/2.0/token`, undefined, {
-      params: { grant_type: 'client_credentials', client_id: settings.mtClientId, client_secret: settings.mtClientSecret },
-      responseType: 'text',
-    });
+    const reply = await translationClient().post<string>(
+      `${this._host}/oauth/2.0/token`,
+      undefined,
+      {
+        params: {
+          grant_type: 'client_credentials',
+          client_id: settings.mtClientId,
+          client_secret: settings.mtClientSecret,
+        },
+        responseType: 'text',
+      },
+    );
     if (reply.status !== 200) return undefined;
     const token = BaiduScopeTokenJson.fromJson(jsonObjectOf(reply.data));
     // A reply without an access token cannot serve any request; keeping it would block the
@@ -159,10 +171,14 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
     try {
       const token = await this._accessToken();
       if (token === undefined) throw new Error('no access token');
-      const reply = await translationClient().post<string>(this._url('/rpc/2.0/mt/texttrans/v1', token), undefined, {
-        params: { q: text.replaceAll('\n', ' '), ...languages(zhToKo) },
-        responseType: 'text',
-      });
+      const reply = await translationClient().post<string>(
+        this._url('/rpc/2.0/mt/texttrans/v1', token),
+        undefined,
+        {
+          params: { q: text.replaceAll('\n', ' '), ...languages(zhToKo) },
+          responseType: 'text',
+        },
+      );
       if (reply.status === 200) {
         const entity = TextTranslateEntityJson.fromJson(jsonObjectOf(reply.data));
         outcome = entity.result;
@@ -214,12 +230,17 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       if (token === undefined) throw new Error('no access token');
       const { data } = await platform('files').read({ path });
       const body = { ...languages(zhToKo), voice: base64Of(data), format: 'pcm' };
-      const reply = await translationClient().post<string>(this._url('/rpc/2.0/mt/v2/speech-translation', token), body, {
-        responseType: 'text',
-      });
+      const reply = await translationClient().post<string>(
+        this._url('/rpc/2.0/mt/v2/speech-translation', token),
+        body,
+        {
+          responseType: 'text',
+        },
+      );
       if (reply.status === 200) {
         const entity = AudioTranslateEntityJson.fromJson(jsonObjectOf(reply.data));
-        if (entity.errorCode !== undefined && entity.errorCode !== 0) Toast.show(TRANSLATE_FAILED_MESSAGE);
+        if (entity.errorCode !== undefined && entity.errorCode !== 0)
+          Toast.show(TRANSLATE_FAILED_MESSAGE);
         this.emit(new LwAudioTranslateState(entity.result));
       } else {
         Toast.show(TRANSLATE_FAILED_MESSAGE);
@@ -272,7 +293,8 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       const { from, to } = languages(zhToKo);
       const answer = await LwChannel.translateImage(compressed, token, from, to);
       const entity = PictureTranslateEntityJson.fromJson(jsonObjectOf(answer));
-      if (entity.errorCode !== undefined && entity.errorCode !== '0') Toast.show(TRANSLATE_FAILED_MESSAGE);
+      if (entity.errorCode !== undefined && entity.errorCode !== '0')
+        Toast.show(TRANSLATE_FAILED_MESSAGE);
       this.emit(new LwPictureTranslateState(entity.data));
     } catch (error) {
       console.debug('picture translation failed', describe(error));
@@ -310,16 +332,21 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       };
       const cancel = new AbortController();
       this.createCancelToken = cancel;
-      const reply = await translationClient().post<string>(this._url('/rpc/2.0/mt/v2/doc-translation/create', token), body, {
-        signal: cancel.signal,
-        responseType: 'text',
-      });
+      const reply = await translationClient().post<string>(
+        this._url('/rpc/2.0/mt/v2/doc-translation/create', token),
+        body,
+        {
+          signal: cancel.signal,
+          responseType: 'text',
+        },
+      );
       // Any other 2xx: the dialog keeps waiting until the user cancels it.
       if (reply.status !== 200) return;
       const result = jsonObjectOf(reply.data)['result'];
       if (!isJsonObject(result)) throw new TypeError('the reply has no "result" object');
       const rawId = result['id'];
-      const id = typeof rawId === 'string' ? rawId : typeof rawId === 'number' ? String(rawId) : undefined;
+      const id =
+        typeof rawId === 'string' ? rawId : typeof rawId === 'number' ? String(rawId) : undefined;
       if (id === undefined) {
         this.progressController?.finish();
         this.docSucceeded = false;
@@ -345,17 +372,24 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
     this.docTimer = setInterval(() => void this._queryDoc(job, progress), DOC_POLL_INTERVAL_MS);
   }
 
-  private async _queryDoc(job: DocJob, progress: FakeProgressController | undefined): Promise<void> {
+  private async _queryDoc(
+    job: DocJob,
+    progress: FakeProgressController | undefined,
+  ): Promise<void> {
     const { id } = job;
     try {
       const token = await this._accessToken();
       if (token === undefined) throw new Error('no access token');
       const cancel = new AbortController();
       this.queryCancelToken = cancel;
-      const reply = await translationClient().post<string>(this._url('/rpc/2.0/mt/v2/doc-translation/query', token), { id }, {
-        signal: cancel.signal,
-        responseType: 'text',
-      });
+      const reply = await translationClient().post<string>(
+        this._url('/rpc/2.0/mt/v2/doc-translation/query', token),
+        { id },
+        {
+          signal: cancel.signal,
+          responseType: 'text',
+        },
+      );
       if (reply.status !== 200) return;
       const response = BaiduDocTranslationResponseJson.fromJson(jsonObjectOf(reply.data));
       // A slow query overlapping the next tick may end after the job was settled (or
@@ -365,7 +399,9 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       if (status === 'Succeeded') {
         job.settled = true;
         // eslint-disable-next-line react-hooks/rules-of-hooks -- the quota's own name, not a React hook
-        void DailyQuotaManager.useDoc().catch((error: unknown) => console.debug('could not count the document', describe(error)));
+        void DailyQuotaManager.useDoc().catch((error: unknown) =>
+          console.debug('could not count the document', describe(error)),
+        );
         this.docSucceeded = true;
         this.docResult = response.result;
         this._cancelDocTimer();
@@ -391,7 +427,8 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
 
   private _onProgressResult(result: FakeProgressResult): void {
     if (result === FakeProgressResult.finished) {
-      if (this.docSucceeded && this.docResult !== undefined) this.emit(new LwDocTranslateState(this.docResult));
+      if (this.docSucceeded && this.docResult !== undefined)
+        this.emit(new LwDocTranslateState(this.docResult));
       return;
     }
     if (this._job) this._job.canceled = true;

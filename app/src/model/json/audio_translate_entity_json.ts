@@ -29,7 +29,11 @@ export const AudioTranslateResultJson = {
   fromJson: audioTranslateResultFromJson,
   /** "source", "target", "target_tts"; absent values as null. */
   toJson(entity: AudioTranslateResult): JsonObject {
-    return { source: entity.source ?? null, target: entity.target ?? null, target_tts: entity.targetTts ?? null };
+    return {
+      source: entity.source ?? null,
+      target: entity.target ?? null,
+      target_tts: entity.targetTts ?? null,
+    };
   },
 };
 

@@ -32,7 +32,9 @@ describe('JsonConvert.convert', () => {
   });
 
   it('parses date-times', () => {
-    expect(JsonConvert.convert('2024-03-09T10:00:00Z', 'DateTime')?.toISOString()).toBe('2024-03-09T10:00:00.000Z');
+    expect(JsonConvert.convert('2024-03-09T10:00:00Z', 'DateTime')?.toISOString()).toBe(
+      '2024-03-09T10:00:00.000Z',
+    );
   });
 
   it('gives absent for null and undefined without a debug line', () => {
@@ -55,7 +57,9 @@ describe('JsonConvert.convert', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(JsonConvert.convert(value, type)).toBeUndefined();
     expect(debug).toHaveBeenCalledTimes(1);
-    expect(String(debug.mock.calls[0]![0])).toMatch(new RegExp(`^asT<${type.replace(/[<>]/g, '.')}> `));
+    expect(String(debug.mock.calls[0]![0])).toMatch(
+      new RegExp(`^asT<${type.replace(/[<>]/g, '.')}> `),
+    );
   });
 });
 
@@ -85,26 +89,40 @@ describe('text translation records', () => {
       log_id: '1234567',
       result: { from: 'zh', to: 'kor', trans_result: [{ src: '你好', dst: 12 }] },
     });
-    expect(entity).toEqual({ logId: 1234567, result: { from: 'zh', to: 'kor', transResult: [{ src: '你好', dst: '12' }] } });
+    expect(entity).toEqual({
+      logId: 1234567,
+      result: { from: 'zh', to: 'kor', transResult: [{ src: '你好', dst: '12' }] },
+    });
   });
 
   it('reads "error_code" when the service reports one', () => {
-    expect(TextTranslateEntityJson.fromJson({ error_code: '110', error_msg: 'Access token invalid' })).toEqual({
+    expect(
+      TextTranslateEntityJson.fromJson({ error_code: '110', error_msg: 'Access token invalid' }),
+    ).toEqual({
       errorCode: 110,
       errorMsg: 'Access token invalid',
     });
   });
 
   it('writes the keys in the wire order, absent segment texts as null', () => {
-    const json = TextTranslateResultJson.toJson({ to: 'kor', from: 'zh', transResult: [{ src: '你好' }] });
-    expect(JSON.stringify(json)).toBe('{"trans_result":[{"dst":null,"src":"你好"}],"from":"zh","to":"kor"}');
+    const json = TextTranslateResultJson.toJson({
+      to: 'kor',
+      from: 'zh',
+      transResult: [{ src: '你好' }],
+    });
+    expect(JSON.stringify(json)).toBe(
+      '{"trans_result":[{"dst":null,"src":"你好"}],"from":"zh","to":"kor"}',
+    );
   });
 
-  it.each(['transResult', 'from', 'to'] as const)('refuses to write a result without %s', (field) => {
-    const result = { transResult: [{ dst: 'a', src: 'b' }], from: 'zh', to: 'kor' };
-    delete (result as Partial<typeof result>)[field];
-    expect(() => TextTranslateResultJson.toJson(result)).toThrow(TypeError);
-  });
+  it.each(['transResult', 'from', 'to'] as const)(
+    'refuses to write a result without %s',
+    (field) => {
+      const result = { transResult: [{ dst: 'a', src: 'b' }], from: 'zh', to: 'kor' };
+      delete (result as Partial<typeof result>)[field];
+      expect(() => TextTranslateResultJson.toJson(result)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('speech and picture records', () => {
@@ -115,8 +133,15 @@ describe('speech and picture records', () => {
       log_id: 5,
     });
     expect(entity.errorCode).toBe(0);
-    expect(Object.keys(AudioTranslateEntityJson.toJson(entity))).toEqual(['result', 'log_id', 'error_msg', 'error_code']);
-    expect(JSON.stringify(AudioTranslateResultJson.toJson({ target: 't' }))).toBe('{"source":null,"target":"t","target_tts":null}');
+    expect(Object.keys(AudioTranslateEntityJson.toJson(entity))).toEqual([
+      'result',
+      'log_id',
+      'error_msg',
+      'error_code',
+    ]);
+    expect(JSON.stringify(AudioTranslateResultJson.toJson({ target: 't' }))).toBe(
+      '{"source":null,"target":"t","target_tts":null}',
+    );
   });
 
   it('reads the picture answer with "error_code" 0 as the text "0" and its nested blocks', () => {
@@ -128,11 +153,25 @@ describe('speech and picture records', () => {
         to: 'kor',
         sumSrc: '出口',
         sumDst: '출구',
-        content: [{ src: '出口', dst: '출구', rect: '0 0 10 10', lineCount: '1', points: [{ x: '1', y: 2 }] }],
+        content: [
+          {
+            src: '出口',
+            dst: '출구',
+            rect: '0 0 10 10',
+            lineCount: '1',
+            points: [{ x: '1', y: 2 }],
+          },
+        ],
       },
     });
     expect(entity.errorCode).toBe('0');
-    expect(entity.data?.content?.[0]).toEqual({ src: '出口', dst: '출구', rect: '0 0 10 10', lineCount: 1, points: [{ x: 1, y: 2 }] });
+    expect(entity.data?.content?.[0]).toEqual({
+      src: '出口',
+      dst: '출구',
+      rect: '0 0 10 10',
+      lineCount: 1,
+      points: [{ x: 1, y: 2 }],
+    });
     expect(Object.keys(PictureTranslateEntityJson.toJson(entity).data as object)).toEqual([
       'from',
       'to',
@@ -146,7 +185,11 @@ describe('speech and picture records', () => {
 
 describe('BaiduScopeTokenJson', () => {
   it('reads the token reply and writes the keys in order', () => {
-    const token = BaiduScopeTokenJson.fromJson({ access_token: '24.abc', expires_in: 2592000, scope: 'brain_all_scope' });
+    const token = BaiduScopeTokenJson.fromJson({
+      access_token: '24.abc',
+      expires_in: 2592000,
+      scope: 'brain_all_scope',
+    });
     expect(token).toEqual({ accessToken: '24.abc', expiresIn: 2592000, scope: 'brain_all_scope' });
     expect(Object.keys(BaiduScopeTokenJson.toJson(token))).toEqual([
       'refresh_token',

@@ -1,4 +1,8 @@
-import type { TextTranslateEntity, TextTranslateResult, TextTranslateResultTransResult } from '../text_translate_entity';
+import type {
+  TextTranslateEntity,
+  TextTranslateResult,
+  TextTranslateResultTransResult,
+} from '../text_translate_entity';
 import type { AudioTranslateEntity, AudioTranslateResult } from '../audio_translate_entity';
 import type {
   PictureTranslateData,
@@ -11,7 +15,10 @@ import {
   textTranslateResultFromJson,
   textTranslateResultTransResultFromJson,
 } from './text_translate_entity_json';
-import { audioTranslateEntityFromJson, audioTranslateResultFromJson } from './audio_translate_entity_json';
+import {
+  audioTranslateEntityFromJson,
+  audioTranslateResultFromJson,
+} from './audio_translate_entity_json';
 import {
   pictureTranslateDataContentFromJson,
   pictureTranslateDataContentPointsFromJson,
@@ -52,11 +59,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 const INTEGER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^[+-]?(?:NaN|Infinity)$/;
-const DATE_TIME = /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const DATE_TIME =
+  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 
@@ -95,7 +104,10 @@ function hasType(value: unknown, type: JsonTypeName): boolean {
   }
 }
 
-function readRecord<K extends keyof JsonRecordTypes>(type: K, json: JsonObject): JsonRecordTypes[K] {
+function readRecord<K extends keyof JsonRecordTypes>(
+  type: K,
+  json: JsonObject,
+): JsonRecordTypes[K] {
   // Looked up at call time, so the record readers may import this module in turn.
   const readers: { [R in keyof JsonRecordTypes]: (json: JsonObject) => JsonRecordTypes[R] } = {
     TextTranslateEntity: textTranslateEntityFromJson,

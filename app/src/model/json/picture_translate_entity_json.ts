@@ -51,7 +51,9 @@ export function pictureTranslateDataContentFromJson(json: JsonObject): PictureTr
   return data;
 }
 
-export function pictureTranslateDataContentPointsFromJson(json: JsonObject): PictureTranslateDataContentPoints {
+export function pictureTranslateDataContentPointsFromJson(
+  json: JsonObject,
+): PictureTranslateDataContentPoints {
   const data: PictureTranslateDataContentPoints = {};
   const x = JsonConvert.convert(json['x'], 'int');
   if (x !== undefined) data.x = x;
@@ -76,7 +78,10 @@ export const PictureTranslateDataContentJson = {
       rect: entity.rect ?? null,
       lineCount: entity.lineCount ?? null,
       pasteImg: entity.pasteImg ?? null,
-      points: entity.points === undefined ? null : entity.points.map((v) => PictureTranslateDataContentPointsJson.toJson(v)),
+      points:
+        entity.points === undefined
+          ? null
+          : entity.points.map((v) => PictureTranslateDataContentPointsJson.toJson(v)),
     };
   },
 };
@@ -87,7 +92,10 @@ export const PictureTranslateDataJson = {
     return {
       from: entity.from ?? null,
       to: entity.to ?? null,
-      content: entity.content === undefined ? null : entity.content.map((v) => PictureTranslateDataContentJson.toJson(v)),
+      content:
+        entity.content === undefined
+          ? null
+          : entity.content.map((v) => PictureTranslateDataContentJson.toJson(v)),
       sumSrc: entity.sumSrc ?? null,
       sumDst: entity.sumDst ?? null,
       pasteImg: entity.pasteImg ?? null,

@@ -1,4 +1,8 @@
-import type { TextTranslateEntity, TextTranslateResult, TextTranslateResultTransResult } from '../text_translate_entity';
+import type {
+  TextTranslateEntity,
+  TextTranslateResult,
+  TextTranslateResultTransResult,
+} from '../text_translate_entity';
 import { JsonConvert, type JsonObject } from './json_convert_content';
 
 export function textTranslateEntityFromJson(json: JsonObject): TextTranslateEntity {
@@ -16,7 +20,10 @@ export function textTranslateEntityFromJson(json: JsonObject): TextTranslateEnti
 
 export function textTranslateResultFromJson(json: JsonObject): TextTranslateResult {
   const data: TextTranslateResult = {};
-  const transResult = JsonConvert.convertList(json['trans_result'], 'TextTranslateResultTransResult');
+  const transResult = JsonConvert.convertList(
+    json['trans_result'],
+    'TextTranslateResultTransResult',
+  );
   if (transResult !== undefined) data.transResult = transResult;
   const from = JsonConvert.convert(json['from'], 'String');
   if (from !== undefined) data.from = from;
@@ -25,7 +32,9 @@ export function textTranslateResultFromJson(json: JsonObject): TextTranslateResu
   return data;
 }
 
-export function textTranslateResultTransResultFromJson(json: JsonObject): TextTranslateResultTransResult {
+export function textTranslateResultTransResultFromJson(
+  json: JsonObject,
+): TextTranslateResultTransResult {
   const data: TextTranslateResultTransResult = {};
   const dst = JsonConvert.convert(json['dst'], 'String');
   if (dst !== undefined) data.dst = dst;
@@ -50,7 +59,11 @@ export const TextTranslateResultJson = {
     if (transResult === undefined) throw new TypeError('TextTranslateResult.transResult is unset');
     if (from === undefined) throw new TypeError('TextTranslateResult.from is unset');
     if (to === undefined) throw new TypeError('TextTranslateResult.to is unset');
-    return { trans_result: transResult.map((v) => TextTranslateResultTransResultJson.toJson(v)), from, to };
+    return {
+      trans_result: transResult.map((v) => TextTranslateResultTransResultJson.toJson(v)),
+      from,
+      to,
+    };
   },
 };
 

@@ -7,7 +7,10 @@ const PLAY_TIMEOUT_MS = 5_000;
 
 function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PlatformError('io', `${what} timed out after ${ms} ms`)), ms);
+    const timer = setTimeout(
+      () => reject(new PlatformError('io', `${what} timed out after ${ms} ms`)),
+      ms,
+    );
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -38,7 +41,8 @@ export class WebAudioPlayer implements AudioPlayerPlugin {
 
   private _element(): HTMLAudioElement {
     if (!this._audio) {
-      if (typeof Audio !== 'function') throw new PlatformError('unavailable', 'this browser has no audio element');
+      if (typeof Audio !== 'function')
+        throw new PlatformError('unavailable', 'this browser has no audio element');
       const audio = new Audio();
       audio.preload = 'auto';
       audio.addEventListener('ended', () => {
@@ -57,7 +61,8 @@ export class WebAudioPlayer implements AudioPlayerPlugin {
     const { exists } = await this._files.exists({ path });
     if (!exists) throw new PlatformError('not_found', `no such file: ${path}`);
     const { url } = await this._files.url({ path });
-    if (generation !== this._generation) throw new PlatformError('cancelled', 'another source was set');
+    if (generation !== this._generation)
+      throw new PlatformError('cancelled', 'another source was set');
     const loaded = new Promise<void>((resolve, reject) => {
       const done = () => {
         audio.removeEventListener('loadedmetadata', onLoaded);
@@ -77,7 +82,8 @@ export class WebAudioPlayer implements AudioPlayerPlugin {
     audio.src = url;
     audio.load();
     await bounded(loaded, LOAD_TIMEOUT_MS, `loading ${path}`);
-    if (generation !== this._generation) throw new PlatformError('cancelled', 'another source was set');
+    if (generation !== this._generation)
+      throw new PlatformError('cancelled', 'another source was set');
     this._state = 'ready';
     const seconds = audio.duration;
     return { durationMs: Number.isFinite(seconds) ? Math.round(seconds * 1000) : null };
@@ -92,7 +98,9 @@ export class WebAudioPlayer implements AudioPlayerPlugin {
     } catch (error) {
       if (error instanceof PlatformError) throw error;
       const denied = error instanceof Error && error.name === 'NotAllowedError';
-      throw new PlatformError(denied ? 'denied' : 'invalid', 'playback did not start', { cause: error });
+      throw new PlatformError(denied ? 'denied' : 'invalid', 'playback did not start', {
+        cause: error,
+      });
     }
     this._state = 'playing';
   }

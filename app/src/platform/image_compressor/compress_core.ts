@@ -15,7 +15,12 @@ export type CompressReply =
   | { kind: 'failed'; message: string };
 
 /** The scale for an upright `width` × `height`: the smallest that covers the minimum, at most 1. */
-export function coverScale(width: number, height: number, minWidth: number, minHeight: number): number {
+export function coverScale(
+  width: number,
+  height: number,
+  minWidth: number,
+  minHeight: number,
+): number {
   return Math.min(1, Math.max(minWidth / width, minHeight / height));
 }
 
@@ -24,7 +29,8 @@ export function canCompressHere(): boolean {
 }
 
 export async function compressPicture(request: CompressRequest): Promise<CompressReply> {
-  if (!canCompressHere()) return { kind: 'failed', message: 'createImageBitmap or OffscreenCanvas is missing' };
+  if (!canCompressHere())
+    return { kind: 'failed', message: 'createImageBitmap or OffscreenCanvas is missing' };
   let bitmap: ImageBitmap;
   try {
     // 'from-image' applies the orientation tag, so width and height are the upright ones.

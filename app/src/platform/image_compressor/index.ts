@@ -22,7 +22,10 @@ export class NativeImageCompressor implements ImageCompressorPlugin {
 
   async compressAndGetFile(options: CompressOptions): Promise<{ file: CompressedFile | null }> {
     if (!canCompressHere()) {
-      throw new PlatformError('unimplemented', 'this WebView has no createImageBitmap/OffscreenCanvas to compress with');
+      throw new PlatformError(
+        'unimplemented',
+        'this WebView has no createImageBitmap/OffscreenCanvas to compress with',
+      );
     }
     return this._web.compressAndGetFile(options);
   }

@@ -1,6 +1,11 @@
 import { PlatformError } from '../registry';
 import type { AppFilesPlugin } from '../app_files/definitions';
-import { canCompressHere, compressPicture, type CompressReply, type CompressRequest } from './compress_core';
+import {
+  canCompressHere,
+  compressPicture,
+  type CompressReply,
+  type CompressRequest,
+} from './compress_core';
 import type { CompressOptions, CompressedFile, ImageCompressorPlugin } from './definitions';
 
 const WORKER_TIMEOUT_MS = 30_000;
@@ -30,7 +35,8 @@ export class WebImageCompressor implements ImageCompressorPlugin {
     };
     const reply = await this._compress(request);
     if (reply.kind === 'undecodable') return { file: null };
-    if (reply.kind === 'failed') throw new PlatformError('unavailable', `could not compress: ${reply.message}`);
+    if (reply.kind === 'failed')
+      throw new PlatformError('unavailable', `could not compress: ${reply.message}`);
     await this._files.write({ path: options.targetPath, data: new Uint8Array(reply.bytes) });
     return { file: { path: options.targetPath, width: reply.width, height: reply.height } };
   }
@@ -59,7 +65,9 @@ export class WebImageCompressor implements ImageCompressorPlugin {
     if (this._worker) return this._worker;
     if (typeof Worker !== 'function') return null;
     try {
-      this._worker = new Worker(new URL('./compress_worker.ts', import.meta.url), { type: 'module' });
+      this._worker = new Worker(new URL('./compress_worker.ts', import.meta.url), {
+        type: 'module',
+      });
     } catch {
       this._workerBroken = true;
       return null;
@@ -69,10 +77,17 @@ export class WebImageCompressor implements ImageCompressorPlugin {
 
   private _inWorker(worker: Worker, request: CompressRequest): Promise<CompressReply> {
     return new Promise<CompressReply>((resolve, reject) => {
-      const timer = setTimeout(() => finish(() => reject(new Error('the image worker did not answer'))), WORKER_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => finish(() => reject(new Error('the image worker did not answer'))),
+        WORKER_TIMEOUT_MS,
+      );
       const onMessage = (event: MessageEvent<CompressReply>) => finish(() => resolve(event.data));
       const onError = (event: Event) =>
-        finish(() => reject(new Error(event instanceof ErrorEvent ? event.message : 'the image worker failed')));
+        finish(() =>
+          reject(
+            new Error(event instanceof ErrorEvent ? event.message : 'the image worker failed'),
+          ),
+        );
       const finish = (then: () => void) => {
         clearTimeout(timer);
         worker.removeEventListener('message', onMessage);

@@ -25,7 +25,10 @@ export interface SpeechEnginePlugin {
   /** Stops speaking; nothing happens when silent. */
   stop(): Promise<void>;
   /** Calls `handler` on every `event` until the returned handle is removed. */
-  addListener(event: SpeechEngineEvent, handler: (info: { message?: string }) => void): { remove(): void };
+  addListener(
+    event: SpeechEngineEvent,
+    handler: (info: { message?: string }) => void,
+  ): { remove(): void };
 }
 
 declare module '../registry' {

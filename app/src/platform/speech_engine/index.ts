@@ -1,9 +1,19 @@
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { PlatformError } from '../registry';
-import type { SpeechAudioCategory, SpeechEngineConfig, SpeechEngineEvent, SpeechEnginePlugin } from './definitions';
+import type {
+  SpeechAudioCategory,
+  SpeechEngineConfig,
+  SpeechEngineEvent,
+  SpeechEnginePlugin,
+} from './definitions';
 import { SpeechListeners } from './listeners';
 
-export type { SpeechEnginePlugin, SpeechEngineConfig, SpeechEngineEvent, SpeechAudioCategory } from './definitions';
+export type {
+  SpeechEnginePlugin,
+  SpeechEngineConfig,
+  SpeechEngineEvent,
+  SpeechAudioCategory,
+} from './definitions';
 export { WebSpeechEngine } from './web';
 
 /** The phone's engine through @capacitor-community/text-to-speech (its `speak` ends with the speech). */
@@ -41,7 +51,10 @@ export class NativeSpeechEngine implements SpeechEnginePlugin {
     this._listeners.emit('cancel');
   }
 
-  addListener(event: SpeechEngineEvent, handler: (info: { message?: string }) => void): { remove(): void } {
+  addListener(
+    event: SpeechEngineEvent,
+    handler: (info: { message?: string }) => void,
+  ): { remove(): void } {
     return this._listeners.add(event, handler);
   }
 }

@@ -30,7 +30,10 @@ export class WebSpeechEngine implements SpeechEnginePlugin {
     const utterance = new SpeechSynthesisUtterance(text);
     if (language) utterance.lang = language;
     const ended = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new PlatformError('io', 'speech did not end in time')), speechTimeoutMs(text));
+      const timer = setTimeout(
+        () => reject(new PlatformError('io', 'speech did not end in time')),
+        speechTimeoutMs(text),
+      );
       utterance.onstart = () => this._listeners.emit('start');
       utterance.onend = () => {
         clearTimeout(timer);
@@ -57,7 +60,10 @@ export class WebSpeechEngine implements SpeechEnginePlugin {
     this._synth()?.cancel();
   }
 
-  addListener(event: SpeechEngineEvent, handler: (info: { message?: string }) => void): { remove(): void } {
+  addListener(
+    event: SpeechEngineEvent,
+    handler: (info: { message?: string }) => void,
+  ): { remove(): void } {
     return this._listeners.add(event, handler);
   }
 }

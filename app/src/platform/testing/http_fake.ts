@@ -1,4 +1,10 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 /** One request as it left the app. */
 export interface FakeHttpRequest {
@@ -60,7 +66,8 @@ export class FakeHttp {
     for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
       if (typeof value === 'string') headers[name.toLowerCase()] = value;
     }
-    const body = config.data === undefined || config.data === null ? undefined : String(config.data);
+    const body =
+      config.data === undefined || config.data === null ? undefined : String(config.data);
     const request: FakeHttpRequest = {
       method: (config.method ?? 'get').toUpperCase(),
       url,
@@ -72,9 +79,14 @@ export class FakeHttp {
     };
     this.requests.push(request);
     const entry = this._handlers.find((h) => h.method === request.method && h.path === path);
-    if (!entry) throw new AxiosError(`connect ECONNREFUSED ${path}`, AxiosError.ERR_NETWORK, config);
+    if (!entry)
+      throw new AxiosError(`connect ECONNREFUSED ${path}`, AxiosError.ERR_NETWORK, config);
     if (request.signal?.aborted) throw new axios.CanceledError('canceled', config);
-    const reply = await untilAborted(Promise.resolve(entry.handler(request)), request.signal, config);
+    const reply = await untilAborted(
+      Promise.resolve(entry.handler(request)),
+      request.signal,
+      config,
+    );
     const status = reply.status ?? 200;
     let data: unknown = reply.body ?? '';
     const replyHeaders: Record<string, string> = { ...(reply.headers ?? {}) };
@@ -83,7 +95,8 @@ export class FakeHttp {
       replyHeaders['content-type'] ??= 'application/json';
     }
     if (config.responseType === 'arraybuffer') {
-      const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : (data as Uint8Array);
+      const bytes =
+        typeof data === 'string' ? new TextEncoder().encode(data) : (data as Uint8Array);
       data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
     } else if (data instanceof Uint8Array) {
       data = new TextDecoder().decode(data);
@@ -98,7 +111,13 @@ export class FakeHttp {
     };
     const validate = config.validateStatus;
     if (validate && !validate(status)) {
-      throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+      throw new AxiosError(
+        `Request failed with status code ${status}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        {},
+        response,
+      );
     }
     // Parsing of JSON replies is left to axios's own response transform.
     return response;
@@ -106,7 +125,11 @@ export class FakeHttp {
 }
 
 /** A pending handler stops waiting as soon as the request is cancelled, as a real socket does. */
-function untilAborted<T>(pending: Promise<T>, signal: AbortSignal | undefined, config: InternalAxiosRequestConfig): Promise<T> {
+function untilAborted<T>(
+  pending: Promise<T>,
+  signal: AbortSignal | undefined,
+  config: InternalAxiosRequestConfig,
+): Promise<T> {
   if (!signal) return pending;
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(new axios.CanceledError('canceled', config));

@@ -19,7 +19,10 @@ export class FakeImageCompressor implements ImageCompressorPlugin {
     await this._files.read({ path: options.sourcePath });
     if (this.failure) throw this.failure;
     if (this.yieldNothing) return { file: null };
-    await this._files.write({ path: options.targetPath, data: new TextEncoder().encode(`jpeg:${options.sourcePath}`) });
+    await this._files.write({
+      path: options.targetPath,
+      data: new TextEncoder().encode(`jpeg:${options.sourcePath}`),
+    });
     return { file: { path: options.targetPath, ...this.size } };
   }
 }

@@ -1,4 +1,8 @@
-import type { SpeechEngineConfig, SpeechEngineEvent, SpeechEnginePlugin } from '../speech_engine/definitions';
+import type {
+  SpeechEngineConfig,
+  SpeechEngineEvent,
+  SpeechEnginePlugin,
+} from '../speech_engine/definitions';
 import { SpeechListeners } from '../speech_engine/listeners';
 
 /** An engine that speaks instantly and records its configuration and texts. */

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../toolkit';
-import { FakeProgressDialog, FakeProgressResult, easeOut, type FakeProgressController } from './lw_doc_translating_dialog';
+import {
+  FakeProgressDialog,
+  FakeProgressResult,
+  easeOut,
+  type FakeProgressController,
+} from './lw_doc_translating_dialog';
 
 let navigator: NavigatorState;
 let results: FakeProgressResult[];

@@ -33,7 +33,8 @@ export function easeOut(t: number): number {
   if (t >= 1) return 1;
   const x1 = 0;
   const x2 = 0.58;
-  const bezier = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s ** 2 + s ** 3;
+  const bezier = (a: number, b: number, s: number) =>
+    3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s ** 2 + s ** 3;
   // Find s with x(s) = t by bisection, then give y(s).
   let lo = 0;
   let hi = 1;
@@ -184,10 +185,25 @@ function FakeProgressWidget({ title, state }: { title: string; state: _FakeProgr
         }}
       >
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: u(10) }}>
-          <div style={{ flex: 1, minWidth: 0 }}>{LwCommonWidgets.getNormalText(title, 18, { isBold: true, maxLines: 100 })}</div>
-          <LwIconButton src="assets/icon_close_dialog.png" label="关闭" width={24} onTap={() => state.cancel()} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            {LwCommonWidgets.getNormalText(title, 18, { isBold: true, maxLines: 100 })}
+          </div>
+          <LwIconButton
+            src="assets/icon_close_dialog.png"
+            label="关闭"
+            width={24}
+            onTap={() => state.cancel()}
+          />
         </div>
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <div
             role="progressbar"
             aria-label="翻译进度"
@@ -202,10 +218,23 @@ function FakeProgressWidget({ title, state }: { title: string; state: _FakeProgr
               background: 'rgba(12, 6, 199, 0.1)',
             }}
           >
-            <div style={{ width: `${progress * 100}%`, height: '100%', borderRadius: u(90), background: AppColors.brand }} />
+            <div
+              style={{
+                width: `${progress * 100}%`,
+                height: '100%',
+                borderRadius: u(90),
+                background: AppColors.brand,
+              }}
+            />
           </div>
           <div style={{ height: u(64) }} />
-          <CommonGrayButton text="取消翻译" width={235} height={50} textColor={AppColors.brand} onTap={() => state.cancel()} />
+          <CommonGrayButton
+            text="取消翻译"
+            width={235}
+            height={50}
+            textColor={AppColors.brand}
+            onTap={() => state.cancel()}
+          />
         </div>
       </div>
     </div>
@@ -219,19 +248,26 @@ function FakeProgressWidget({ title, state }: { title: string; state: _FakeProgr
  * called exactly once.
  */
 export const FakeProgressDialog = {
-  show(context: BuildContext, title: string, onResult: (result: FakeProgressResult) => void): FakeProgressController {
+  show(
+    context: BuildContext,
+    title: string,
+    onResult: (result: FakeProgressResult) => void,
+  ): FakeProgressController {
     const controller = new FakeProgressController();
     const navigator = context.navigator;
     let route: AppRoute | null = null;
     const state = new _FakeProgressWidgetState({ controller, onResult, title }, (value) => {
       if (route && navigator.contains(route)) navigator.removeRoute(route, value);
     });
-    const popped = navigator.showModalBottomSheet<true>(() => <FakeProgressWidget title={title} state={state} />, {
-      isDismissible: false,
-      enableDrag: false,
-      isScrollControlled: true,
-      popOnBack: false,
-    });
+    const popped = navigator.showModalBottomSheet<true>(
+      () => <FakeProgressWidget title={title} state={state} />,
+      {
+        isDismissible: false,
+        enableDrag: false,
+        isScrollControlled: true,
+        popOnBack: false,
+      },
+    );
     route = navigator.topRoute;
     // Set up at once, so a finish that comes before the first frame is not lost.
     state.initState();
