@@ -1,0 +1,178 @@
+/**
+ * Runs in Chromium (see run_bench.ts): the history store against the bare JSON work it saves,
+ * and the picture compressor on a 4000 × 3000 photo. Figures only; nothing is asserted.
+ */
+import { installPlatform } from '../src/platform';
+import { WebKeyValueStore } from '../src/platform/key_value/web';
+import { WebAppFiles } from '../src/platform/app_files/web';
+import { WebImageCompressor } from '../src/platform/image_compressor/web';
+import { LwApputil, SP_KEY_TRANSLATE_RECORDS } from '../src/utils/lw_app_util';
+import {
+  TextTranslateResultJson,
+  type TextTranslateResult,
+} from '../src/model/text_translate_entity';
+
+export interface Figure {
+  name: string;
+  /** Median milliseconds per operation. */
+  ms: number;
+  note?: string;
+}
+
+function item(i: number): TextTranslateResult {
+  return {
+    transResult: [
+      {
+        src: `第${i}句：今天天气很好，我们去公园散步吧。`,
+        dst: `${i}번째: 오늘 날씨가 좋으니 공원에 산책하러 가요.`,
+      },
+    ],
+    from: 'zh',
+    to: 'kor',
+  };
+}
+
+/** Median time of `run` per operation; `batch` calls per sample for very quick operations. */
+async function measure(run: () => unknown, samples: number, batch = 1): Promise<number> {
+  for (let i = 0; i < Math.min(3, samples); i++) await run();
+  const times: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    const start = performance.now();
+    for (let b = 0; b < batch; b++) await run();
+    times.push((performance.now() - start) / batch);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+async function historyStore(count: number): Promise<Figure[]> {
+  localStorage.clear();
+  const store = new WebKeyValueStore();
+  await store.load();
+  installPlatform({ keyValue: store });
+  LwApputil.reset();
+
+  const items = Array.from({ length: count }, (_, i) =>
+    TextTranslateResultJson.toJson(item(count - i)),
+  );
+  const raw = JSON.stringify(items);
+  await store.set({ key: SP_KEY_TRANSLATE_RECORDS, value: raw });
+
+  const bareDecode = await measure(() => JSON.parse(raw), 15);
+  const fullDecode = await measure(
+    () =>
+      (JSON.parse(raw) as unknown[]).map((e) =>
+        TextTranslateResultJson.fromJson(e as Record<string, unknown>),
+      ),
+    15,
+  );
+  const encodeWrite = await measure(
+    () => store.set({ key: 'bench_encode_write', value: JSON.stringify(items) }),
+    15,
+  );
+  await store.remove({ key: 'bench_encode_write' });
+
+  // The first read after a start decodes once; after that the text is known.
+  const coldStart = performance.now();
+  LwApputil.getLastRecord();
+  const cold = performance.now() - coldStart;
+  let next = count + 1;
+  const add = await measure(() => LwApputil.addTranslateRecord(item(next++)), 15);
+  const newest = await measure(() => LwApputil.getLastRecord(), 15, 1000);
+  const list = await measure(() => LwApputil.getTranslateRecordList(), 9);
+  const stored = JSON.parse(
+    localStorage.getItem('lw:' + SP_KEY_TRANSLATE_RECORDS)!.slice(1),
+  ) as unknown[];
+  if (stored.length !== next - 1)
+    throw new Error(`stored ${stored.length} items, expected ${next - 1}`);
+  localStorage.clear();
+
+  return [
+    { name: `bare decode of ${count} items (JSON.parse)`, ms: bareDecode },
+    { name: `full decode of ${count} items (parse + records)`, ms: fullDecode },
+    { name: 'getLastRecord, first read after start', ms: cold },
+    {
+      name: 'getLastRecord, steady',
+      ms: newest,
+      note: `${(fullDecode / newest).toFixed(0)}× faster than a full decode, ${(bareDecode / newest).toFixed(0)}× than the bare decode`,
+    },
+    { name: 'getTranslateRecordList (fresh copies)', ms: list },
+    { name: `bare encode-and-write of ${count} items`, ms: encodeWrite },
+    {
+      name: 'addTranslateRecord',
+      ms: add,
+      note: `${(add / encodeWrite).toFixed(2)}× the bare encode-and-write`,
+    },
+  ];
+}
+
+/** A camera-like picture: gradients with grain, so the JPEG is as heavy as a real photo. */
+async function photo(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#3a6ea5');
+  gradient.addColorStop(1, '#f2c14e');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  const grain = context.getImageData(0, 0, width, height);
+  let seed = 7;
+  for (let i = 0; i < grain.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const n = (seed % 41) - 20;
+    grain.data[i] = grain.data[i]! + n;
+    grain.data[i + 1] = grain.data[i + 1]! + n;
+    grain.data[i + 2] = grain.data[i + 2]! + n;
+  }
+  context.putImageData(grain, 0, 0);
+  const jpeg = new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer(),
+  );
+  // Tagged "turn 90° clockwise", as a phone held upright writes it.
+  const exif = [
+    0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0,
+    1, 0, 6, 0, 0, 0, 0, 0, 0,
+  ];
+  const segment = [0xff, 0xe1, 0, exif.length + 2, ...exif];
+  const out = new Uint8Array(jpeg.length + segment.length);
+  out.set(jpeg.subarray(0, 2));
+  out.set(segment, 2);
+  out.set(jpeg.subarray(2), 2 + segment.length);
+  return out;
+}
+
+async function compressor(): Promise<Figure[]> {
+  const files = new WebAppFiles();
+  const source = await photo(4000, 3000);
+  await files.write({ path: '/tmp/bench_photo.jpg', data: source });
+  const options = {
+    sourcePath: '/tmp/bench_photo.jpg',
+    targetPath: '/tmp/temp.jpg',
+    quality: 80,
+    minWidth: 1920,
+    minHeight: 1080,
+  };
+  const figures: Figure[] = [];
+  for (const useWorker of [true, false]) {
+    const compress = new WebImageCompressor(files, { useWorker });
+    let size = '';
+    const ms = await measure(async () => {
+      const { file } = await compress.compressAndGetFile(options);
+      size = file ? `${file.width}×${file.height}` : 'nothing';
+    }, 7);
+    figures.push({
+      name: `compress a 4000×3000 photo (${(source.length / 1e6).toFixed(1)} MB), ${useWorker ? 'in a Worker' : 'on the page'}`,
+      ms,
+      note: `→ ${size}, ${((await files.read({ path: '/tmp/temp.jpg' })).data.length / 1e3).toFixed(0)} kB`,
+    });
+  }
+  await files.delete({ path: '/tmp/bench_photo.jpg' });
+  await files.delete({ path: '/tmp/temp.jpg' });
+  return figures;
+}
+
+async function run(): Promise<Figure[]> {
+  return [...(await historyStore(10_000)), ...(await compressor())];
+}
+
+(window as unknown as { lwBench: { run: () => Promise<Figure[]> } }).lwBench = { run };
