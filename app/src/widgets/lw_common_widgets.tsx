@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { u } from '../toolkit';
 import { LwAppTextStyle } from '../common/res/lw_text_styles';
 import { AppColors } from '../common/res/theme_datas';
+import { hideLoading, loadingShowing, shareDst, showDstDialog, showLoading } from './lw_dst_dialog';
 import './lw_common_widgets.css';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
@@ -169,7 +170,7 @@ export function CommonGrayButton({
   );
 }
 
-/** The shared text builders and buttons. */
+/** The shared text builders and buttons, the result dialog, sharing and the translating overlay. */
 export const LwCommonWidgets = {
   commonText,
   getNormalText,
@@ -177,4 +178,12 @@ export const LwCommonWidgets = {
   getAppText,
   CommonAppcolorButton,
   CommonGrayButton,
+  showDstDialog,
+  shareDst,
+  showLoading,
+  hideLoading,
+  /** True while the overlay put up by `showLoading` is on screen. */
+  get loadingShowing(): boolean {
+    return loadingShowing();
+  },
 };

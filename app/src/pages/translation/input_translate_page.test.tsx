@@ -1,0 +1,296 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProgressHud, Toast, type NavigatorState } from '../../toolkit';
+import type { FakePlatform } from '../../platform/testing/fakes';
+import { installFakeHttp, type FakeHttp, type FakeHttpReply } from '../../platform/testing/http_fake';
+import { resetAppSettings, setAppSettings } from '../../common/app_settings';
+import { ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
+import { LwApputil, SP_KEY_TRANSLATE_COLLECTS, SP_KEY_TRANSLATE_RECORDS } from '../../utils/lw_app_util';
+import { installPageFakes, mountPage } from '../testing/page_test_app';
+import {
+  ALREADY_COLLECTED_MESSAGE,
+  COLLECT_SUCCESS_MESSAGE,
+  EMPTY_INPUT_MESSAGE,
+  InputTranslatePage,
+  withoutLastCharacter,
+} from './input_translate_page';
+
+const HOST = 'http://127.0.0.1:9/mt';
+const TOKEN_URL = `${HOST}/oauth/2.0/token`;
+const TEXT_URL = `${HOST}/rpc/2.0/mt/texttrans/v1`;
+
+let http: FakeHttp;
+let fakes: FakePlatform;
+let navigator: NavigatorState;
+let toasts: string[];
+/** What the stand-in answers to the next text request. */
+let textReply: (q: string, from: string, to: string) => FakeHttpReply | Promise<FakeHttpReply>;
+
+const translated = (q: string, from: string, to: string): FakeHttpReply => ({
+  body: { log_id: 1, result: { from, to, trans_result: [{ src: q, dst: `${to}:${q}` }] } },
+});
+
+function start(store = {}) {
+  ({ fakes } = installPageFakes(store));
+  navigator = mountPage(() => <InputTranslatePage />, '/HomePage');
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setAppSettings({ mtHost: HOST, mtClientId: 'client-id', mtClientSecret: 'client-secret' });
+  http = installFakeHttp();
+  http.on('POST', TOKEN_URL, () => ({ body: { access_token: 'tok' } }));
+  textReply = translated;
+  http.on('POST', TEXT_URL, (r) => {
+    const q = new Map(r.query);
+    return textReply(q.get('q') ?? '', q.get('from') ?? '', q.get('to') ?? '');
+  });
+  toasts = [];
+  const show = Toast.show.bind(Toast);
+  vi.spyOn(Toast, 'show').mockImplementation((text: string) => {
+    toasts.push(text);
+    show(text);
+  });
+});
+afterEach(() => {
+  http.uninstall();
+  resetAppSettings();
+});
+
+const sheet = () => screen.queryByRole('group', { name: '输入翻译' });
+const field = () => screen.getByLabelText('要翻译的内容') as HTMLTextAreaElement;
+const textRequests = () => http.to(TEXT_URL);
+
+function openSheet(button: RegExp = /中文/) {
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(button.source + '\\s*点击输入') }));
+  expect(sheet()).not.toBeNull();
+}
+
+function type(text: string) {
+  fireEvent.change(field(), { target: { value: text } });
+}
+
+async function translate(text: string) {
+  openSheet();
+  type(text);
+  fireEvent.click(screen.getByRole('button', { name: '开 始 翻 译' }));
+  await waitFor(() => expect(sheet()).toBeNull());
+}
+
+describe('InputTranslatePage direction', () => {
+  it('with zhToKo false reads 韩语 → 中文 and sends kor → zh, the input buttons keep their labels', async () => {
+    start();
+    expect(screen.getByTestId('source-language').textContent).toBe('中文');
+    expect(screen.getByTestId('target-language').textContent).toBe('韩语');
+    fireEvent.click(screen.getByRole('button', { name: '切换翻译方向' }));
+    expect(screen.getByTestId('source-language').textContent).toBe('韩语');
+    expect(screen.getByTestId('target-language').textContent).toBe('中文');
+    expect(screen.getByRole('button', { name: /^中文\s*点击输入$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^韩语\s*点击输入$/ })).toBeTruthy();
+
+    openSheet(/韩语/);
+    type('안녕\n하세요');
+    fireEvent.click(screen.getByRole('button', { name: '开始翻译' }));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(textRequests()[0]!.query).toEqual([
+      ['access_token', 'tok'],
+      ['q', '안녕 하세요'],
+      ['from', 'kor'],
+      ['to', 'zh'],
+    ]);
+    // Back to the first direction.
+    fireEvent.click(screen.getByRole('button', { name: '切换翻译方向' }));
+    expect(screen.getByTestId('source-language').textContent).toBe('中文');
+  });
+});
+
+describe('InputTranslatePage result card and preview', () => {
+  it('a result arriving while the sheet is open closes it, fills the card and the preview, and takes the indicator down', async () => {
+    start();
+    let answer!: (reply: FakeHttpReply) => void;
+    textReply = () => new Promise((resolve) => (answer = resolve));
+    openSheet();
+    type('你好');
+    fireEvent.click(screen.getByRole('button', { name: '开 始 翻 译' }));
+    await waitFor(() => expect(textRequests()).toHaveLength(1));
+    // Still open, under the indicator, while the translation runs.
+    expect(sheet()).not.toBeNull();
+    expect(ProgressHud.isShowing).toBe(true);
+
+    await act(async () => answer(translated('你好', 'zh', 'kor')));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(ProgressHud.isShowing).toBe(false);
+    const card = screen.getByTestId('result-content');
+    expect(within(card).getByLabelText('原文内容').textContent).toBe('你好');
+    expect(within(card).getByLabelText('译文内容').textContent).toBe('kor:你好');
+    expect(screen.getByTestId('preview-src').textContent).toBe('你好');
+    expect(screen.getByTestId('preview-dst').textContent).toBe('kor:你好');
+    expect(LwApputil.getTranslateRecordList()).toHaveLength(1);
+  });
+
+  it('a reply without a result keeps the sheet open with the text, and the card on its placeholder', async () => {
+    start();
+    textReply = () => ({ body: { error_code: 31103, error_msg: 'Invalid parameter', log_id: 2 } });
+    openSheet();
+    type('你好');
+    fireEvent.click(screen.getByRole('button', { name: '开 始 翻 译' }));
+    await waitFor(() => expect(toasts).toContain('翻译失败，请重试'));
+    await waitFor(() => expect(ProgressHud.isShowing).toBe(false));
+    expect(sheet()).not.toBeNull();
+    expect(field().value).toBe('你好');
+    expect(screen.getByText('点击下方输入翻译')).toBeTruthy();
+  });
+
+  it('an empty text asks for one, sends nothing and keeps the sheet open', () => {
+    start();
+    openSheet();
+    fireEvent.click(screen.getByRole('button', { name: '开 始 翻 译' }));
+    expect(toasts).toEqual([EMPTY_INPUT_MESSAGE]);
+    expect(textRequests()).toHaveLength(0);
+    expect(sheet()).not.toBeNull();
+  });
+
+  it.each(['清除', '清除翻译'])('"%s" returns the card to the placeholder while the preview keeps the last item', async (name) => {
+    start();
+    await translate('你好');
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(screen.getByText('点击下方输入翻译')).toBeTruthy();
+    expect(screen.queryByTestId('result-content')).toBeNull();
+    expect(screen.getByTestId('preview-src').textContent).toBe('你好');
+    expect(screen.getByTestId('preview-dst').textContent).toBe('kor:你好');
+  });
+
+  it('with an empty history the preview shows its title row and two empty lines', () => {
+    start();
+    const preview = screen.getByRole('region', { name: '翻译历史' });
+    expect(within(preview).getByText('翻译历史')).toBeTruthy();
+    expect(within(preview).getByRole('button', { name: '更多' })).toBeTruthy();
+    expect(screen.getByTestId('preview-src').textContent).toBe('');
+    expect(screen.getByTestId('preview-dst').textContent).toBe('');
+  });
+
+  it('re-reads the preview when the history is cleared elsewhere, and "更多" opens the history', async () => {
+    start();
+    await translate('你好');
+    await LwApputil.clearTranslateRecords();
+    await act(async () => lwEventBus.fire(new ClearTranslateRecordEvent()));
+    expect(screen.getByTestId('preview-src').textContent).toBe('');
+    act(() => fireEvent.click(screen.getByRole('button', { name: '更多' })));
+    expect(navigator.topRoute?.settings.name).toBe('/TranslateRecordsPage');
+  });
+});
+
+describe('InputTranslatePage actions', () => {
+  it('collect twice, clear the favourites on their screen, and collect again', async () => {
+    start();
+    await translate('你好');
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(toasts).toContain(COLLECT_SUCCESS_MESSAGE));
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    expect(toasts.at(-1)).toBe(ALREADY_COLLECTED_MESSAGE);
+    expect(LwApputil.getTranslateCollectList()).toHaveLength(1);
+
+    act(() => void navigator.pushNamed('/TranslateCollectsPage'));
+    fireEvent.click(screen.getByRole('button', { name: '清除收藏' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.getByText('暂时还没有收藏记录')).toBeTruthy());
+    expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_COLLECTS)).toBe(false);
+    act(() => navigator.handleSystemBack());
+
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(toasts.at(-1)).toBe(COLLECT_SUCCESS_MESSAGE));
+    expect(LwApputil.getTranslateCollectList()).toHaveLength(1);
+  });
+
+  it('a quick double tap on collect stores the result once', async () => {
+    start();
+    await translate('你好');
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(toasts).toContain(COLLECT_SUCCESS_MESSAGE));
+    expect(LwApputil.getTranslateCollectList()).toHaveLength(1);
+  });
+
+  it('a new translation may be collected again; "清除" does not reset the flag', async () => {
+    start();
+    await translate('你好');
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(toasts).toContain(COLLECT_SUCCESS_MESSAGE));
+    await translate('谢谢');
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(LwApputil.getTranslateCollectList()).toHaveLength(2));
+    expect(LwApputil.getTranslateCollectList()[0]!.transResult![0]!.src).toBe('谢谢');
+  });
+
+  it('copy, share, open and report act on the translation', async () => {
+    start();
+    await translate('你好');
+    fireEvent.click(screen.getByRole('button', { name: '复制' }));
+    await waitFor(() => expect(toasts).toContain('复制成功'));
+    expect(fakes.clipboard.text).toBe('kor:你好');
+
+    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    await waitFor(() => expect(fakes.share.shared).toEqual(['kor:你好']));
+
+    fireEvent.click(screen.getByRole('button', { name: '举报' }));
+    expect(toasts.at(-1)).toBe('举报已提交 系统进入审核流程');
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: '打开' })));
+    expect(screen.getByTestId('dst-text').textContent).toBe('kor:你好');
+  });
+
+  it('stops reading aloud when the screen goes, and hears no more events', async () => {
+    start();
+    const stopsBefore = fakes.audioPlayer.stops;
+    act(() => void navigator.pushReplacement(() => <p>elsewhere</p>));
+    await waitFor(() => expect(fakes.audioPlayer.stops).toBe(stopsBefore + 1));
+    await act(async () => lwEventBus.fire(new ClearTranslateRecordEvent()));
+    expect(screen.getByText('elsewhere')).toBeTruthy();
+  });
+});
+
+describe('the input sheet tools', () => {
+  it('delete takes the last character and leaves an empty text alone; clear empties; copy copies', async () => {
+    start();
+    openSheet();
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    expect(field().value).toBe('');
+    type('你好👍🏽');
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    expect(field().value).toBe('你好');
+    fireEvent.click(screen.getByRole('button', { name: '复制输入内容' }));
+    await waitFor(() => expect(fakes.clipboard.text).toBe('你好'));
+    fireEvent.click(screen.getByRole('button', { name: '清空' }));
+    expect(field().value).toBe('');
+  });
+
+  it('a tap on the space above closes it; the next opening starts empty', () => {
+    start();
+    openSheet();
+    type('你好');
+    act(() => fireEvent.click(screen.getByTestId('input-sheet-space')));
+    expect(sheet()).toBeNull();
+    openSheet();
+    expect(field().value).toBe('');
+  });
+
+  it.each([
+    ['', ''],
+    ['a', ''],
+    ['你好', '你'],
+    ['👍🏽', ''],
+    ['한국어', '한국'],
+  ])('withoutLastCharacter(%j) is %j', (text, expected) => {
+    expect(withoutLastCharacter(text)).toBe(expected);
+  });
+
+  it('starts from the stored history item in the preview', () => {
+    start({
+      [SP_KEY_TRANSLATE_RECORDS]: JSON.stringify([
+        { trans_result: [{ dst: '감사합니다', src: '谢谢' }], from: 'zh', to: 'kor' },
+      ]),
+    });
+    expect(screen.getByTestId('preview-src').textContent).toBe('谢谢');
+    expect(screen.getByTestId('preview-dst').textContent).toBe('감사합니다');
+  });
+});

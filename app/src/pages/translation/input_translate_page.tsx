@@ -1,0 +1,531 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  LwTextField,
+  ProgressHud,
+  TextEditingController,
+  Toast,
+  u,
+  useBuildContext,
+  useCubitListener,
+  useCubitState,
+  useOwnedCubit,
+  type AppRoute,
+  type BuildContext,
+} from '../../toolkit';
+import { AppColors } from '../../common/res/theme_datas';
+import { ClearTranslateCollectEvent, ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
+import { LwTranslateCubit } from '../../bloc/translate/lw_translate_cubit';
+import { LwTextTranslateState, type LwTranslateState } from '../../bloc/translate/lw_translate_state';
+import type { TextTranslateResult } from '../../model/text_translate_entity';
+import { LwApputil } from '../../utils/lw_app_util';
+import { LwCommonUtils } from '../../utils/lw_common_util';
+import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
+import { LwCommonWidgets, CommonAppcolorButton } from '../../widgets/lw_common_widgets';
+import { REPORT_SUBMITTED_MESSAGE } from '../../widgets/lw_dst_dialog';
+import { LwIconButton } from '../../widgets/lw_icon_button';
+
+export const ALREADY_COLLECTED_MESSAGE = '当前翻译已收藏，请勿重复操作';
+export const COLLECT_SUCCESS_MESSAGE = '收藏成功';
+export const EMPTY_INPUT_MESSAGE = '请输入需要翻译的内容';
+
+const cardShadow = `0 ${u(4)} ${u(20)} rgba(7, 4, 127, 0.16)`;
+const captionStyle: CSSProperties = { color: AppColors.caption, fontSize: u(14), lineHeight: 1.4 };
+/** One line of the history preview, cut with an ellipsis; keeps its height when empty. */
+const previewLineStyle: CSSProperties = {
+  display: 'block',
+  minHeight: '1.4em',
+  color: AppColors.bodyText,
+  fontSize: u(14),
+  lineHeight: 1.4,
+  whiteSpace: 'pre',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+function languageName(chinese: boolean): string {
+  return chinese ? '中文' : '韩语';
+}
+
+/** The text of a result's first segment; the empty text when absent. */
+function firstSegment(result: TextTranslateResult | undefined): { src: string; dst: string } {
+  const segment = result?.transResult?.[0];
+  return { src: segment?.src ?? '', dst: segment?.dst ?? '' };
+}
+
+/** The text without its last character (a whole character as the user sees it). */
+export function withoutLastCharacter(text: string): string {
+  if (text === '') return text;
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
+    const last = segments[segments.length - 1];
+    return last ? text.slice(0, last.index) : text;
+  }
+  return Array.from(text).slice(0, -1).join('');
+}
+
+/** The white sheet in which the text is typed. */
+function InputSheet({
+  controller,
+  onConfirm,
+}: {
+  controller: TextEditingController;
+  onConfirm: () => void;
+}) {
+  const context = useBuildContext();
+  const close = () => {
+    if (context.route && context.mounted) context.navigator.removeRoute(context.route);
+  };
+  const deleteLast = () => {
+    if (controller.text === '') return;
+    const next = withoutLastCharacter(controller.text);
+    controller.setValue(next, { start: next.length, end: next.length });
+  };
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      <div data-testid="input-sheet-space" aria-hidden="true" onClick={close} style={{ flex: 1, minHeight: u(60) }} />
+      <div
+        role="group"
+        aria-label="输入翻译"
+        style={{
+          position: 'relative',
+          flexShrink: 0,
+          alignSelf: 'center',
+          width: `calc(100% - ${u(40)})`,
+          maxWidth: u(335),
+          height: u(359),
+          margin: `0 ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
+          padding: `${u(24)} 0`,
+          background: '#FFFFFF',
+          borderRadius: u(30),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${u(74)} 0 ${u(30)}`, flexShrink: 0 }}>
+          <h2 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: u(20), fontWeight: 700, color: AppColors.bodyText }}>
+            输入翻译
+          </h2>
+          <LwIconButton src="assets/icon_translate_input_back.png" label="删除" width={24} onTap={deleteLast} />
+          <LwIconButton
+            src="assets/icon_translate_input_clear.png"
+            label="清空"
+            width={24}
+            style={{ margin: `0 ${u(10)}` }}
+            onTap={() => controller.clear()}
+          />
+          <LwIconButton
+            src="assets/icon_translate_input_copy.png"
+            label="复制输入内容"
+            width={24}
+            onTap={() => void LwCommonUtils.copyText(context, controller.text)}
+          />
+        </div>
+        <LwTextField
+          controller={controller}
+          label="要翻译的内容"
+          placeholder="请输入您要翻译的内容"
+          placeholderColor={AppColors.hint}
+          maxLines={1000}
+          keyboardType="multiline"
+          autoFocus
+          className="lw-input-sheet__field"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            padding: `${u(18)} ${u(30)} 0`,
+            fontSize: u(14),
+            lineHeight: 1.5,
+            color: AppColors.bodyText,
+          }}
+        />
+        <div style={{ padding: `${u(12)} ${u(30)} 0`, flexShrink: 0, display: 'flex' }}>
+          <CommonAppcolorButton text="开 始 翻 译" width="full" height={50} onTap={onConfirm} />
+        </div>
+        <LwIconButton
+          src="assets/icon_input_translate.png"
+          label="开始翻译"
+          width={74}
+          onTap={onConfirm}
+          style={{ position: 'absolute', top: u(-30), right: u(0) }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function ResultPlaceholder() {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: u(30),
+      }}
+    >
+      <span style={{ color: AppColors.hint, fontSize: u(14) }}>点击下方输入翻译</span>
+      <img
+        src="assets/icon_click_to_input.png"
+        alt=""
+        style={{ width: u(24), height: u(24), marginTop: u(24) }}
+      />
+    </div>
+  );
+}
+
+function ScrollText({ text, label }: { text: string; label: string }) {
+  return (
+    <div
+      className="lw-scroll"
+      tabIndex={0}
+      aria-label={label}
+      style={{ flex: 1, minHeight: u(40), overflowY: 'auto', marginTop: u(8) }}
+    >
+      {LwCommonWidgets.getNormalText(text, 14, { maxLines: 1000 })}
+    </div>
+  );
+}
+
+interface ResultCardProps {
+  result: TextTranslateResult;
+  onClear: () => void;
+  onCollect: () => void;
+  context: BuildContext;
+}
+
+function ResultContent({ result, onClear, onCollect, context }: ResultCardProps) {
+  const { src, dst } = firstSegment(result);
+  const hasDst = result.transResult?.[0]?.dst !== undefined;
+  const actions: { src: string; label: string; size: number; onTap: () => void }[] = [
+    { src: 'assets/icon_tl_collection.png', label: '收藏', size: 24, onTap: onCollect },
+    { src: 'assets/icon_tl_copy.png', label: '复制', size: 24, onTap: () => void LwCommonUtils.copyText(context, dst) },
+    {
+      src: 'assets/icon_tl_open.png',
+      label: '打开',
+      size: 24,
+      onTap: () => void LwCommonWidgets.showDstDialog(context, dst),
+    },
+    {
+      src: 'assets/icon_tl_share.png',
+      label: '分享',
+      size: 24,
+      onTap: () => {
+        if (hasDst) LwCommonWidgets.shareDst(dst);
+      },
+    },
+    {
+      src: 'assets/icon_play_audio.png',
+      label: '朗读',
+      size: 24,
+      onTap: () => void LwTtsTokenUtil.instance.speak(dst),
+    },
+    { src: 'assets/icon_feedback.png', label: '举报', size: 20, onTap: () => Toast.show(REPORT_SUBMITTED_MESSAGE) },
+  ];
+  return (
+    <div
+      data-testid="result-content"
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `${u(25)} ${u(30)}` }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexShrink: 0 }}>
+        <span style={captionStyle}>原文</span>
+        <button
+          type="button"
+          onClick={onClear}
+          style={{ display: 'inline-flex', alignItems: 'center', gap: u(4), ...captionStyle }}
+        >
+          <img src="assets/icon_tl_origin_clean.png" alt="" style={{ width: u(14), height: u(14) }} />
+          清除
+        </button>
+      </div>
+      <ScrollText text={src} label="原文内容" />
+      <div style={{ height: 1, background: AppColors.thinDivider, margin: `${u(15)} 0`, flexShrink: 0 }} />
+      <span style={{ ...captionStyle, flexShrink: 0 }}>译文</span>
+      <ScrollText text={dst} label="译文内容" />
+      <div
+        role="toolbar"
+        aria-label="译文操作"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          marginTop: u(20),
+          marginRight: u(75),
+          flexShrink: 0,
+        }}
+      >
+        {actions.map((a) => (
+          <LwIconButton key={a.label} src={a.src} label={a.label} width={a.size} onTap={a.onTap} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function HistoryPreview({ record, onMore }: { record: TextTranslateResult | undefined; onMore: () => void }) {
+  const { src, dst } = firstSegment(record);
+  return (
+    <section
+      aria-label="翻译历史"
+      style={{
+        flexShrink: 0,
+        marginTop: u(15),
+        padding: `${u(15)} ${u(24)}`,
+        background: 'rgba(255, 255, 255, 0.5)',
+        borderRadius: u(30),
+        boxShadow: cardShadow,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span style={{ color: AppColors.brand, fontSize: u(14) }}>翻译历史</span>
+        <button
+          type="button"
+          onClick={onMore}
+          style={{ display: 'inline-flex', alignItems: 'center', gap: u(2), color: AppColors.brand, fontSize: u(14) }}
+        >
+          更多
+          <img src="assets/icon_arrow_appcolor.png" alt="" style={{ width: u(12), height: u(12) }} />
+        </button>
+      </div>
+      <div style={{ marginTop: u(7), marginBottom: u(5) }}>
+        <span data-testid="preview-src" style={previewLineStyle}>
+          {src}
+        </span>
+        <span data-testid="preview-dst" style={previewLineStyle}>
+          {dst}
+        </span>
+      </div>
+    </section>
+  );
+}
+
+function InputButton({ chinese, onTap }: { chinese: boolean; onTap: () => void }) {
+  const fg = chinese ? '#FFFFFF' : '#000000';
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        width: u(145),
+        height: u(54),
+        borderRadius: u(15),
+        background: chinese ? AppColors.brand : AppColors.korean,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 1,
+        minWidth: 0,
+      }}
+    >
+      <span style={{ color: fg, fontSize: u(16), fontWeight: 700, lineHeight: 1.25 }}>{languageName(chinese)}</span>
+      <span style={{ color: fg, opacity: 0.54, fontSize: u(14), lineHeight: 1.25 }}>点击输入</span>
+    </button>
+  );
+}
+
+/**
+ * The text tab: direction, result card with its actions, the history preview and the input
+ * sheet. It stays mounted while other tabs are shown, so its state survives a tab change.
+ */
+export function InputTranslatePage() {
+  const context = useBuildContext();
+  const cubit = useOwnedCubit(() => new LwTranslateCubit());
+  const state: LwTranslateState = useCubitState(cubit);
+  const [zhToKo, setZhToKo] = useState(true);
+  const [lastRecord, setLastRecord] = useState<TextTranslateResult | undefined>(() => LwApputil.getLastRecord());
+  /** The current result was added to the favourites (or is being added). */
+  const collected = useRef(false);
+  /** The open input sheet: its controller and its route. */
+  const inputSheet = useRef<{ controller: TextEditingController; route: AppRoute | null } | null>(null);
+  const zhToKoRef = useRef(zhToKo);
+  useEffect(() => {
+    zhToKoRef.current = zhToKo;
+  }, [zhToKo]);
+
+  useCubitListener(cubit, (s) => {
+    if (!(s instanceof LwTextTranslateState)) return;
+    ProgressHud.dismiss();
+    if (s.result !== undefined) {
+      const open = inputSheet.current;
+      if (open?.route && context.navigator.contains(open.route)) context.navigator.removeRoute(open.route);
+    }
+    setLastRecord(LwApputil.getLastRecord());
+  });
+
+  useEffect(() => {
+    const recordListen = lwEventBus.on(ClearTranslateRecordEvent, () => setLastRecord(LwApputil.getLastRecord()));
+    const collectListen = lwEventBus.on(ClearTranslateCollectEvent, () => {
+      collected.current = false;
+    });
+    return () => {
+      recordListen.cancel();
+      collectListen.cancel();
+      void LwTtsTokenUtil.instance.stop();
+    };
+  }, []);
+
+  const result = state instanceof LwTextTranslateState ? state.result : undefined;
+
+  const _confirmTranslate = () => {
+    const open = inputSheet.current;
+    if (!open) return;
+    const text = open.controller.text;
+    if (text === '') {
+      Toast.show(EMPTY_INPUT_MESSAGE);
+      return;
+    }
+    collected.current = false;
+    void cubit.inputTranslate(text, zhToKoRef.current, true);
+  };
+
+  const _showInputDialog = () => {
+    const open = inputSheet.current;
+    if (open?.route && context.navigator.contains(open.route)) return;
+    const controller = new TextEditingController();
+    const entry: { controller: TextEditingController; route: AppRoute | null } = { controller, route: null };
+    inputSheet.current = entry;
+    const closed = context.navigator.showModalBottomSheet(
+      () => <InputSheet controller={controller} onConfirm={_confirmTranslate} />,
+      { isScrollControlled: true, enableDrag: false },
+    );
+    entry.route = context.navigator.topRoute;
+    void closed.then(() => {
+      controller.dispose();
+      if (inputSheet.current === entry) inputSheet.current = null;
+    });
+  };
+
+  const _collect = async () => {
+    if (collected.current || result === undefined) {
+      Toast.show(ALREADY_COLLECTED_MESSAGE);
+      return;
+    }
+    // Counted from the tap on, so a quick second tap cannot store the result twice.
+    collected.current = true;
+    try {
+      await LwApputil.addTranslateCollect(result);
+    } catch (error) {
+      collected.current = false;
+      console.warn('could not add to the favourites', error);
+      Toast.show('收藏失败，请重试');
+      return;
+    }
+    Toast.show(COLLECT_SUCCESS_MESSAGE);
+  };
+
+  let card: ReactNode;
+  if (result !== undefined) {
+    card = (
+      <ResultContent
+        result={result}
+        context={context}
+        onClear={() => cubit.clearTranslate()}
+        onCollect={() => void _collect()}
+      />
+    );
+  } else {
+    card = <ResultPlaceholder />;
+  }
+
+  return (
+    <div
+      className="lw-input-translate"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: `0 ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
+        overflowY: 'auto',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0, marginTop: u(5) }}>
+        <div
+          data-testid="source-language"
+          style={{
+            flex: 1,
+            height: u(44),
+            borderRadius: u(15),
+            background: '#FFFFFF',
+            color: AppColors.brand,
+            fontSize: u(16),
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {languageName(zhToKo)}
+        </div>
+        <LwIconButton
+          src="assets/icon_change_translate.png"
+          label="切换翻译方向"
+          width={30}
+          style={{ margin: `0 ${u(15)}` }}
+          onTap={() => setZhToKo((v) => !v)}
+        />
+        <div
+          data-testid="target-language"
+          style={{
+            flex: 1,
+            height: u(44),
+            borderRadius: u(15),
+            background: AppColors.brand,
+            color: '#FFFFFF',
+            fontSize: u(16),
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            border: `${u(1)} solid rgba(255, 255, 255, 0.6)`,
+          }}
+        >
+          {languageName(!zhToKo)}
+        </div>
+      </div>
+      <section
+        aria-label="翻译结果"
+        style={{
+          position: 'relative',
+          flex: 1,
+          minHeight: u(250),
+          marginTop: u(15),
+          background: '#FFFFFF',
+          borderRadius: u(30),
+          boxShadow: cardShadow,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {card}
+        {result !== undefined ? (
+          <LwIconButton
+            src="assets/icon_translate_clear.png"
+            label="清除翻译"
+            width={74}
+            onTap={() => cubit.clearTranslate()}
+            style={{ position: 'absolute', right: u(10), bottom: u(3) }}
+          />
+        ) : null}
+      </section>
+      <HistoryPreview
+        record={lastRecord}
+        onMore={() => void context.navigator.pushNamed('/TranslateRecordsPage')}
+      />
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          gap: u(10),
+          marginTop: u(20),
+          flexShrink: 0,
+        }}
+      >
+        <InputButton chinese onTap={_showInputDialog} />
+        <InputButton chinese={false} onTap={_showInputDialog} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+import { ProgressHud, Toast, u, useBuildContext, type AppRoute, type BuildContext } from '../toolkit';
+import { platform } from '../platform';
+import { LwAppTextStyle } from '../common/res/lw_text_styles';
+import { LwCommonUtils } from '../utils/lw_common_util';
+import { LwTtsTokenUtil } from '../utils/lw_tts_token_util';
+import { LwIconButton } from './lw_icon_button';
+import { LwLoadingWidget } from './lw_loading_widget';
+
+export const REPORT_SUBMITTED_MESSAGE = '举报已提交 系统进入审核流程';
+
+/** Height of the empty strip above the result dialog; a tap on it closes the sheet. */
+const DST_STRIP_HEIGHT = 152;
+
+function DstDialog({ text }: { text: string }) {
+  const context = useBuildContext();
+  const close = () => {
+    if (context.route && context.mounted) context.navigator.removeRoute(context.route);
+  };
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="dst-strip"
+        aria-hidden="true"
+        onClick={close}
+        style={{ height: u(DST_STRIP_HEIGHT), flexShrink: 0 }}
+      />
+      <div
+        className="lw-dst-dialog"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          margin: `0 ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
+          padding: `${u(24)} ${u(30)} ${u(30)}`,
+          background: '#FFFFFF',
+          borderRadius: u(30),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+          <LwIconButton
+            src="assets/icon_tl_copy.png"
+            label="复制"
+            width={24}
+            onTap={() => void LwCommonUtils.copyText(context, text)}
+          />
+          <LwIconButton
+            src="assets/icon_tl_share.png"
+            label="分享"
+            width={24}
+            style={{ margin: `0 ${u(20)}` }}
+            onTap={() => shareDst(text)}
+          />
+          <LwIconButton
+            src="assets/icon_play_audio.png"
+            label="朗读"
+            width={24}
+            onTap={() => void LwTtsTokenUtil.instance.speak(text)}
+          />
+          <LwIconButton
+            src="assets/icon_feedback.png"
+            label="举报"
+            width={20}
+            style={{ margin: `0 ${u(20)}` }}
+            onTap={() => Toast.show(REPORT_SUBMITTED_MESSAGE)}
+          />
+          <span style={{ flex: 1 }} />
+          <LwIconButton src="assets/icon_close_dialog.png" label="关闭" width={24} onTap={close} />
+        </div>
+        <div
+          className="lw-scroll"
+          tabIndex={0}
+          aria-label="译文"
+          style={{ flex: 1, minHeight: 0, marginTop: u(20), overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <p
+            data-testid="dst-text"
+            style={{
+              ...LwAppTextStyle.getNormalTextStyle(14),
+              margin: 0,
+              lineHeight: 1.5,
+              textAlign: 'left',
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+              // Up to 10000 lines; past that the text is cut.
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 10000,
+              overflow: 'hidden',
+            }}
+          >
+            {text}
+          </p>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows one translation in full, with copy, share, read aloud and report; finishes when the
+ * sheet has closed. Reading aloud ends with the sheet, however it was closed.
+ */
+export async function showDstDialog(context: BuildContext, text: string): Promise<void> {
+  try {
+    await context.navigator.showModalBottomSheet(() => <DstDialog text={text} />, {
+      isScrollControlled: true,
+    });
+  } finally {
+    void LwTtsTokenUtil.instance.stop();
+  }
+}
+
+/**
+ * Hands `text` to the system share sheet, at most once per 500 ms; the progress indicator
+ * shows until the share sheet reports back. Does not wait for the share.
+ */
+export function shareDst(text: string): void {
+  LwCommonUtils.throttle(() => {
+    ProgressHud.show();
+    let sharing: Promise<unknown>;
+    try {
+      sharing = platform('share').share({ text });
+    } catch (error) {
+      sharing = Promise.reject(error);
+    }
+    void sharing
+      .catch((error: unknown) => console.warn('share failed', error))
+      .finally(() => ProgressHud.dismiss());
+  });
+}
+
+let _loadingShowing = false;
+let _loadingRoute: AppRoute | null = null;
+
+/** True while the overlay put up by `showLoading` is on screen. */
+export function loadingShowing(): boolean {
+  return _loadingShowing;
+}
+
+/**
+ * Puts up the "translating" overlay: neither a tap outside nor the system Back action closes
+ * it, only `hideLoading`.
+ */
+export function showLoading(context: BuildContext): void {
+  void context.navigator.showDialog(() => <LwLoadingWidget />, {
+    barrierDismissible: false,
+    popOnBack: false,
+    barrierColor: 'transparent',
+    transitionMs: 0,
+  });
+  // Counted as showing from the push on, so a hideLoading that comes before the first frame
+  // still takes the overlay down.
+  _loadingRoute = context.navigator.topRoute;
+  _loadingShowing = true;
+}
+
+/** Takes the overlay down; safe to call more than once. */
+export function hideLoading(context: BuildContext): void {
+  if (!_loadingShowing) return;
+  _loadingShowing = false;
+  const route = _loadingRoute;
+  _loadingRoute = null;
+  // The overlay's own route, which is the top one for every caller.
+  if (route && context.navigator.contains(route)) context.navigator.removeRoute(route);
+}
+
+/** Back to the start state (tests). */
+export function resetLoading(): void {
+  _loadingShowing = false;
+  _loadingRoute = null;
+}
