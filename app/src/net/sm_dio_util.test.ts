@@ -38,7 +38,10 @@ function storage(replies: Record<string, FakeReply[]>) {
 
 /** Waits (in real time: WebCrypto answers from another thread) until `done` holds. */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+  // Bounded by real time, not by a count of turns: a loaded machine needs more turns.
+  const deadline = performance.now() + 5000;
+  while (!done() && performance.now() < deadline)
+    await new Promise((resolve) => setImmediate(resolve));
   expect(done()).toBe(true);
 }
 
