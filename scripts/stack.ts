@@ -112,7 +112,7 @@ function runToEnd(command: string, args: string[], cwd: string, env: Record<stri
 export async function buildApp(outDir: string, env: Record<string, string>, options: { harness?: boolean; verbose?: boolean } = {}) {
   await runToEnd(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir'],
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
     join(root, 'app'),
     { ...env, ...(options.harness ? { LW_HARNESS: '1' } : {}) },
     options.verbose ?? false,
@@ -205,7 +205,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     children.push(emulators);
     const app = startService(
       'app',
-      [join(root, 'node_modules/vite/bin/vite.js'), 'preview', '--outDir', outDir, '--host', HOST, '--port', String(ports.app), '--strictPort'],
+      [join(root, 'node_modules/vite/bin/vite.js'), 'preview', '--outDir', outDir, '--host', HOST, '--port', String(ports.app), '--strictPort', '--bypass-lock'],
       join(root, 'app'),
       {},
       verbose,
