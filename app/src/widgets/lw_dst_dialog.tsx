@@ -17,7 +17,7 @@ function DstDialog({ text }: { text: string }) {
     if (context.route && context.mounted) context.navigator.removeRoute(context.route);
   };
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
       <div
         data-testid="dst-strip"
         aria-hidden="true"
@@ -28,7 +28,8 @@ function DstDialog({ text }: { text: string }) {
         className="lw-dst-dialog"
         style={{
           flex: 1,
-          minHeight: 0,
+          // On a very short screen the sheet scrolls rather than squeezing the actions out.
+          minHeight: u(180),
           margin: `0 ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
           padding: `${u(24)} ${u(30)} ${u(30)}`,
           background: '#FFFFFF',

@@ -311,6 +311,8 @@ function InputButton({ chinese, onTap }: { chinese: boolean; onTap: () => void }
         height: u(54),
         borderRadius: u(15),
         background: chinese ? AppColors.brand : AppColors.korean,
+        // The brand colour needs an edge on the dark foot of the page background.
+        border: chinese ? `${u(1)} solid rgba(255, 255, 255, 0.6)` : 'none',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
