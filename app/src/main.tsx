@@ -6,23 +6,33 @@ import { S, appLocale } from './l10n/l10n';
 import { LwRoute } from './route/route_lw';
 import { LwChannel } from './common/lw_channel';
 import { MyApp } from './my_app';
-import { WelcomePage } from './pages/common/welcome_page';
 
-// The composition root: the only place that decides which platform the app runs on.
-const capabilityOptions = { onShareCopied: () => Toast.show('已复制，可粘贴分享') };
-installPlatform(isNativePlatform() ? nativeCapabilities(capabilityOptions) : webCapabilities(capabilityOptions));
+/** Resolves once the window has a size, so design units are right on the first frame. */
+function screenSizeKnown(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (window.innerWidth > 0 && window.innerHeight > 0 ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+}
 
-void S.load(appLocale);
+async function main(): Promise<void> {
+  // The composition root: the only place that decides which platform the app runs on.
+  const capabilityOptions = { onShareCopied: () => Toast.show('已复制，可粘贴分享') };
+  installPlatform(isNativePlatform() ? nativeCapabilities(capabilityOptions) : webCapabilities(capabilityOptions));
+  await S.load(appLocale);
+  await screenSizeKnown();
 
-const navigator = new NavigatorState({
-  routes: LwRoute.routes,
-  onUnknownRoute: LwRoute.generateRoute,
-  observers: [LwRoute.routeObserver],
-});
-LwChannel.navigatorKey.currentState = navigator;
-attachSystemBack(navigator);
-navigator.push(() => <WelcomePage />, { name: '/' });
+  const navigator = new NavigatorState({
+    routes: LwRoute.routes,
+    onUnknownRoute: LwRoute.generateRoute,
+    observers: [LwRoute.routeObserver],
+  });
+  LwChannel.navigatorKey.currentState = navigator;
+  attachSystemBack(navigator);
 
-const root = document.getElementById('root');
-if (!root) throw new Error('no #root element');
-createRoot(root).render(<MyApp navigator={navigator} />);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<MyApp navigator={navigator} />);
+}
+
+void main();

@@ -14,6 +14,7 @@ import { NativeImageCompressor, WebImageCompressor } from './image_compressor';
 import { NativeMethodChannel, WebMethodChannel, versionCodeOf, type WebBuildInfo } from './method_channel';
 import { NativeQuickActions, WebQuickActions } from './quick_actions';
 import { NativeWechat, WebWechat } from './wechat';
+import { NativeQq, WebQq } from './qq';
 import capacitorConfig from '../../capacitor.config';
 import { version as appVersion } from '../../package.json';
 import { NativePermissions, WebPermissions } from './permissions';
@@ -68,7 +69,8 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
       browser: externalBrowser,
     }),
     quickActions: new WebQuickActions(),
-    wechat: new WebWechat(),
+    wechat: new WebWechat({ authorizeUrl: env.VITE_LW_WECHAT_AUTHORIZE_URL ?? '' }),
+    qq: new WebQq({ authorizeUrl: env.VITE_LW_QQ_AUTHORIZE_URL ?? '' }),
   };
 }
 
@@ -92,5 +94,6 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     methodChannel: new NativeMethodChannel(),
     quickActions: new NativeQuickActions(),
     wechat: new NativeWechat(),
+    qq: new NativeQq(),
   };
 }

@@ -1,4 +1,10 @@
 import { RouteObserver, u, useBuildContext, type NamedRouteBuilder, type RouteSettings } from '../toolkit';
+import { LwCommonUtils } from '../utils/lw_common_util';
+import { LwAndroidDomesticLoginPage } from '../pages/user/lw_android_domestic_login_page';
+import { LwAndroidForeignLoginPage } from '../pages/user/lw_android_foreign_login_page';
+import { LwIosLoginPage } from '../pages/user/lw_ios_login_page';
+import { LwPhoneLoginPage } from '../pages/user/lw_phone_login_page';
+import { JlGuidePage } from '../pages/user/jl_guide_page';
 
 /** The page for a route name the table does not know. */
 function NotFoundPage({ name }: { name: string }) {
@@ -41,7 +47,12 @@ function NotFoundPage({ name }: { name: string }) {
  * the fallback page.
  */
 export class LwRoute {
-  static readonly routes: Record<string, NamedRouteBuilder> = {};
+  static readonly routes: Record<string, NamedRouteBuilder> = {
+    '/CartoonAndroidForeignLoginPage': () => <LwAndroidForeignLoginPage />,
+    '/CartoonIosLoginPage': () => <LwIosLoginPage />,
+    '/CdPhoneLoginPage': () => <LwPhoneLoginPage />,
+    '/JlGuidePage': () => <JlGuidePage />,
+  };
 
   static readonly routeObserver = new RouteObserver();
 
@@ -58,3 +69,9 @@ export class LwRoute {
     return value;
   }
 }
+
+// The sign-in hand-overs open the login pages directly, without a route name.
+LwCommonUtils.registerHandOverPages({
+  domesticLogin: () => <LwAndroidDomesticLoginPage />,
+  foreignLogin: () => <LwAndroidForeignLoginPage />,
+});

@@ -316,10 +316,14 @@ export class LwApputil {
     } catch (error) {
       console.warn('the protected storage could not be read', error);
     }
-    if (token === null && fromJson.token !== undefined) {
-      token = fromJson.token;
+    if (fromJson.token !== undefined) {
+      // The token lives only in the protected storage; a copy left in the JSON (also one
+      // whose move was cut short) is dropped from it.
       try {
-        await platform('credentials').set({ key: SP_KEY_LOGIN, value: token });
+        if (token === null) {
+          token = fromJson.token;
+          await platform('credentials').set({ key: SP_KEY_LOGIN, value: token });
+        }
         await SpUtil.setString(SP_KEY_LOGIN, JSON.stringify(loginJson(record)));
       } catch (error) {
         console.warn('the stored token could not be moved to the protected storage', error);

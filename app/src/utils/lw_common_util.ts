@@ -14,6 +14,9 @@ export interface HandOverPages {
 let handOverPages: Partial<HandOverPages> = {};
 
 export const HOME_PAGE_ROUTE = '/HomePage';
+/** Names the login pages are opened under when no page was registered for the hand-over. */
+const DOMESTIC_LOGIN_ROUTE = '/LwAndroidDomesticLoginPage';
+const FOREIGN_LOGIN_ROUTE = '/CartoonAndroidForeignLoginPage';
 
 /** Navigation hand-overs, the share throttle, copying and MD5. */
 export class LwCommonUtils {
@@ -45,9 +48,23 @@ export class LwCommonUtils {
     if (page) context.navigator.pushAndRemoveUntil(page, NavigatorState.removeAll);
     else
       context.navigator.pushNamedAndRemoveUntil(
-        domestic ? '/LwAndroidDomesticLoginPage' : '/CartoonAndroidForeignLoginPage',
+        domestic ? DOMESTIC_LOGIN_ROUTE : FOREIGN_LOGIN_ROUTE,
         NavigatorState.removeAll,
       );
+  }
+
+  /** Whether the top page is a login page that `backLoginPage` opened. */
+  static showsLoginPage(context: BuildContext): boolean {
+    const pages = context.navigator.routes.filter((route) => route.kind === 'page');
+    const top = pages[pages.length - 1];
+    if (!top) return false;
+    const { domesticLogin, foreignLogin } = handOverPages;
+    return (
+      (domesticLogin !== undefined && top.builder === domesticLogin) ||
+      (foreignLogin !== undefined && top.builder === foreignLogin) ||
+      top.settings.name === DOMESTIC_LOGIN_ROUTE ||
+      top.settings.name === FOREIGN_LOGIN_ROUTE
+    );
   }
 
   /** Runs `action` unless the share ran less than (or exactly) 500 ms ago. */

@@ -1,0 +1,208 @@
+import { Cubit, Toast, type BuildContext } from '../../toolkit';
+import { platform } from '../../platform';
+import { BaseConstant } from '../../common/base_constact';
+import { LwChannel } from '../../common/lw_channel';
+import { GgManagerUtil } from '../../common/gg/gg_manager_util';
+import { ConfigEntityJson, SP_KEY_CONFIG } from '../../model/config_entity';
+import { InitParamsEntityJson, type InitParamsEntity } from '../../model/init_params_entity';
+import { DioUtil } from '../../net/sm_dio_util';
+import { LwHttpProvider } from '../../net/sm_http_provider';
+import { LwApputil } from '../../utils/lw_app_util';
+import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
+import { SpUtil } from '../../utils/sp_util';
+import { LwUserInfoCubit, setSignInHeaders } from '../login/lw_user_info_cubit';
+import { LwConfigCubit } from './lw_config_cubit';
+import {
+  AutoLoginState,
+  LwScenesInitConfigState,
+  LwScenesInitial,
+  LwScenesShowProDialogState,
+  StartConfigState,
+  type ScenesState,
+} from './scenes_state';
+
+export * from './scenes_state';
+
+/** Written (false) after every successful configuration load; absent means a first start. */
+export const SP_KEY_ISFRIST = 'sp_key_isfrist';
+export const CONSENT_DELAY_MS = 1000;
+export const CONFIG_RETRY_DELAY_MS = 2000;
+/** Configuration attempts in one run, retries included. */
+export const CONFIG_MAX_ATTEMPTS = 10;
+export const INIT_FAILED_MESSAGE = 'App初始化失败，请重启App';
+
+/** The login kinds the configuration may offer: 1 phone, 2 WeChat, 3 QQ. */
+const KNOWN_LOGIN_TYPES: readonly number[] = [1, 2, 3];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The launcher's state holder: consent decision, service address, device parameters, remote
+ * configuration and the renewal of a stored sign-in. Its attempt counter counts every
+ * configuration attempt of the run; a closed holder starts nothing more.
+ */
+export class ScenesCubit extends Cubit<ScenesState> {
+  private _attempts = 0;
+  private readonly _timers = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  constructor() {
+    super(new LwScenesInitial());
+  }
+
+  /** Configuration attempts started so far. */
+  get attemptCount(): number {
+    return this._attempts;
+  }
+
+  /** After 1 s: whether the consent sheet is needed (no successful start yet, or no store). */
+  async shouldShowProDialog(): Promise<void> {
+    if (!(await this._delay(CONSENT_DELAY_MS))) return;
+    let show = true;
+    try {
+      await LwApputil.init();
+      show = !SpUtil.containsKey(SP_KEY_ISFRIST);
+    } catch (error) {
+      console.warn('the key-value store could not be read; asking for consent', error);
+    }
+    this.emit(new LwScenesShowProDialogState(show));
+  }
+
+  /** Service address, then the host's device parameters. */
+  async getInitParams(): Promise<void> {
+    try {
+      await DioUtil.initUrl();
+    } catch (error) {
+      console.debug('service address search failed', errorText(error));
+    }
+    const params = await readDeviceParams();
+    if (this.isClosed) return;
+    if (!params) {
+      Toast.show(INIT_FAILED_MESSAGE);
+      return;
+    }
+    BaseConstant.commonParams = {
+      ...BaseConstant.commonParams,
+      udid: params.udid,
+      osVersion: params.osVersion,
+    };
+    BaseConstant.nativeInfo = params;
+    // The device id signs the device in, so the log shows it masked.
+    console.debug('device parameters', JSON.stringify({ ...InitParamsEntityJson.toJson(params), udid: '***' }));
+    this.emit(new StartConfigState());
+  }
+
+  /**
+   * One configuration attempt: configuration, synthesis credentials, the stored keys, the
+   * promotion configuration, the SDK registrations, then the stored sign-in. A failure is
+   * retried after 2 s until 10 attempts were made.
+   */
+  async getConfig(context: BuildContext): Promise<void> {
+    if (this.isClosed) return;
+    this._attempts++;
+    try {
+      const config = await LwHttpProvider.getConfig();
+      await LwTtsTokenUtil.instance.init();
+      // A refusal: the envelope has shown the backend's message; the launcher stays.
+      if (!config) return;
+      await SpUtil.setBool(SP_KEY_ISFRIST, false);
+      await SpUtil.setString(SP_KEY_CONFIG, JSON.stringify(ConfigEntityJson.toJson(config)));
+      LwConfigCubit.instance.initConfig(config);
+      LwApputil.configEntity = config;
+      await GgManagerUtil.init();
+      const { wechatAppId, qqAppId } = config.configVo;
+      if (wechatAppId) await platform('wechat').register({ appId: wechatAppId, universalLink: '' });
+      if (qqAppId) {
+        await platform('qq').setPermissionGranted({ granted: true });
+        await platform('qq').register({ appId: qqAppId, universalLink: '' });
+      }
+      // The held object itself changes, so every holder of it sees the filtered list.
+      config.configVo.loginTypes = config.configVo.loginTypes.filter((t) => KNOWN_LOGIN_TYPES.includes(t));
+
+      const record = await LwApputil.getLoginEntity();
+      if (this.isClosed) return;
+      if (!record?.token) {
+        this.emit(new LwScenesInitConfigState());
+        return;
+      }
+      setSignInHeaders(record);
+      void this.autoLogin(context);
+    } catch (error) {
+      console.debug('configuration attempt failed', errorText(error));
+      this._attemptFailed(context);
+    }
+  }
+
+  /**
+   * Renews the stored sign-in. A refusal signs out and leads to the login page; no reply at
+   * all counts as a failed configuration attempt (retried on the same budget).
+   */
+  async autoLogin(context: BuildContext): Promise<void> {
+    let record;
+    try {
+      record = await LwHttpProvider.autoLogin();
+    } catch (error) {
+      console.debug('sign-in renewal got no reply', errorText(error));
+      this._attemptFailed(context);
+      return;
+    }
+    if (this.isClosed) return;
+    if (record) {
+      this.emit(new AutoLoginState(record));
+      return;
+    }
+    await LwUserInfoCubit.instance.logout();
+    this.emit(new LwScenesInitConfigState());
+  }
+
+  override close(): void {
+    for (const [timer, cancel] of this._timers) {
+      clearTimeout(timer);
+      cancel();
+    }
+    this._timers.clear();
+    super.close();
+  }
+
+  private _attemptFailed(context: BuildContext): void {
+    if (this.isClosed) return;
+    if (this._attempts >= CONFIG_MAX_ATTEMPTS) {
+      Toast.show(INIT_FAILED_MESSAGE);
+      return;
+    }
+    void this._delay(CONFIG_RETRY_DELAY_MS).then((due) => {
+      if (due) void this.getConfig(context);
+    });
+  }
+
+  /** True after `ms`; false at once when the holder closes first. */
+  private _delay(ms: number): Promise<boolean> {
+    if (this.isClosed) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve(!this.isClosed);
+      }, ms);
+      this._timers.set(timer, () => resolve(false));
+    });
+  }
+}
+
+/** The host's device parameters; nothing when it answered none, failed or answered garbage. */
+async function readDeviceParams(): Promise<InitParamsEntity | null> {
+  let text: string | null;
+  try {
+    text = await LwChannel.initParams();
+  } catch (error) {
+    console.warn('channel_lw_init failed', errorText(error));
+    return null;
+  }
+  if (text === null) return null;
+  try {
+    return InitParamsEntityJson.fromText(text);
+  } catch (error) {
+    console.warn('channel_lw_init answered unreadable parameters', errorText(error));
+    return null;
+  }
+}

@@ -1,0 +1,88 @@
+import type { CSSProperties } from 'react';
+import { u, useBuildContext } from '../../toolkit';
+import { LwAppTextStyle } from '../../common/res/lw_text_styles';
+
+/** The consent sentence's runs: texts and links (a link opens agreement page n). */
+const RUNS: readonly (string | { link: string; index: number })[] = [
+  '我已阅读并同意',
+  { link: '《用户协议》、', index: 0 },
+  { link: '《隐私政策》、', index: 1 },
+  { link: '《个人信息清单》、', index: 2 },
+  { link: '《第三方信息共享清单》', index: 3 },
+  '以及',
+  { link: '《儿童隐私政策》', index: 4 },
+];
+
+export interface LwLoginConsentRowProps {
+  checked: boolean;
+  onToggle: () => void;
+  /** Tick box edge in design units. */
+  boxSize: number;
+  /** Text size of the sentence and its links. */
+  fontSize: number;
+  textColor: string;
+  /** Links in bold (the domestic screen) or regular (the iOS screen). */
+  boldLinks: boolean;
+  /** Link colour where the brand colour would not stand out (dark backgrounds). */
+  linkColor?: string;
+  style?: CSSProperties;
+}
+
+/** The login screens' tick box with the sentence and the five agreement links. */
+export function LwLoginConsentRow({
+  checked,
+  onToggle,
+  boxSize,
+  fontSize,
+  textColor,
+  boldLinks,
+  linkColor,
+  style,
+}: LwLoginConsentRowProps) {
+  const context = useBuildContext();
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', ...style }}>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={checked}
+        aria-label="同意用户协议与隐私政策"
+        onClick={onToggle}
+        style={{
+          flexShrink: 0,
+          width: u(boxSize + 12),
+          height: u(boxSize + 12),
+          padding: u(6),
+          margin: `calc(${u(fontSize * 0.2)} - ${u(6)}) 0 0 ${u(-6)}`,
+        }}
+      >
+        <img
+          src={checked ? 'assets/icon_pro_check_p.png' : 'assets/icon_pro_check_n.png'}
+          alt=""
+          style={{ width: u(boxSize), height: u(boxSize) }}
+        />
+      </button>
+      <p style={{ margin: `0 0 0 ${u(2)}`, fontSize: u(fontSize), lineHeight: 1.4, color: textColor }}>
+        {RUNS.map((run, i) =>
+          typeof run === 'string' ? (
+            <span key={i}>{run}</span>
+          ) : (
+            <button
+              key={i}
+              type="button"
+              onClick={() => void context.navigator.pushNamed('/CdWebPage', run.index)}
+              style={{
+                ...LwAppTextStyle.getAppStyle(fontSize, boldLinks),
+                ...(linkColor ? { color: linkColor } : {}),
+                display: 'inline',
+                lineHeight: 'inherit',
+              }}
+            >
+              {run.link}
+            </button>
+          ),
+        )}
+      </p>
+    </div>
+  );
+}
