@@ -122,6 +122,26 @@ async function layoutProblems(page: Page): Promise<{ unnamed: string[]; overlapp
   });
 }
 
+/** Tabs through the page; the names of focused controls that show no focus ring. */
+async function focusWithoutRing(page: Page, presses: number): Promise<{ reached: string[]; unringed: string[] }> {
+  const reached: string[] = [];
+  const unringed: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || el === document.body) return null;
+      const style = getComputedStyle(el);
+      const ringed = (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+      return { name: (el.getAttribute('aria-label') ?? el.innerText).trim(), ringed };
+    });
+    if (!focused) continue;
+    reached.push(focused.name);
+    if (!focused.ringed) unringed.push(focused.name);
+  }
+  return { reached, unringed };
+}
+
 describe('text translation in Chromium', () => {
   it('signs in, translates typed text, collects it, finds it in the history, reads it aloud and copies it', async () => {
     await control('/reset', { method: 'POST' });
@@ -145,6 +165,13 @@ describe('text translation in Chromium', () => {
     await expect(page.getByTestId('preview-dst').textContent()).resolves.toBe('안녕하세요');
     await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
     await screenshot(page, 'text-result');
+    // Every control on the way shows where the focus is.
+    const focus = await focusWithoutRing(page, 20);
+    expect(focus.reached).toEqual(expect.arrayContaining(['文本', '设置', '切换翻译方向', '收藏', '朗读', '更多']));
+    expect(focus.unringed).toEqual([]);
+    await page.getByRole('button', { name: '朗读' }).focus();
+    await screenshot(page, 'text-result-focus');
+    await page.keyboard.press('Shift+Tab');
 
     await card.getByRole('button', { name: '收藏' }).click();
     await toast(page, '收藏成功').waitFor();

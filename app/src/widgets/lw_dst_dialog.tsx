@@ -5,6 +5,7 @@ import { LwCommonUtils } from '../utils/lw_common_util';
 import { LwTtsTokenUtil } from '../utils/lw_tts_token_util';
 import { LwIconButton } from './lw_icon_button';
 import { LwLoadingWidget } from './lw_loading_widget';
+import './lw_surface.css';
 
 export const REPORT_SUBMITTED_MESSAGE = '举报已提交 系统进入审核流程';
 
@@ -25,7 +26,7 @@ function DstDialog({ text }: { text: string }) {
         style={{ height: u(DST_STRIP_HEIGHT), flexShrink: 0 }}
       />
       <div
-        className="lw-dst-dialog"
+        className="lw-dst-dialog lw-on-white"
         style={{
           flex: 1,
           // On a very short screen the sheet scrolls rather than squeezing the actions out.

@@ -23,6 +23,7 @@ import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import { LwCommonWidgets, CommonAppcolorButton } from '../../widgets/lw_common_widgets';
 import { REPORT_SUBMITTED_MESSAGE } from '../../widgets/lw_dst_dialog';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import '../../widgets/lw_surface.css';
 
 export const ALREADY_COLLECTED_MESSAGE = '当前翻译已收藏，请勿重复操作';
 export const COLLECT_SUCCESS_MESSAGE = '收藏成功';
@@ -86,6 +87,7 @@ function InputSheet({
       <div
         role="group"
         aria-label="输入翻译"
+        className="lw-on-white"
         style={{
           position: 'relative',
           flexShrink: 0,
@@ -268,6 +270,7 @@ function HistoryPreview({ record, onMore }: { record: TextTranslateResult | unde
   return (
     <section
       aria-label="翻译历史"
+      className="lw-on-white"
       style={{
         flexShrink: 0,
         marginTop: u(15),
@@ -489,6 +492,7 @@ export function InputTranslatePage() {
       </div>
       <section
         aria-label="翻译结果"
+        className="lw-on-white"
         style={{
           position: 'relative',
           flex: 1,
