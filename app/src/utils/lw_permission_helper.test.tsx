@@ -60,6 +60,22 @@ describe('permissionHelper.requestPermission', () => {
     expect(permissionHelper.tipShowing).toBe(false);
   });
 
+  it('a tip the user closed before the answer is not closed again: the answer closes nothing else', async () => {
+    const answer = permissionHelper.requestPermission(navigator.context, 'permission_camera');
+    await settle(500);
+    expect(screen.getByText(tipTitle)).toBeTruthy();
+    fireEvent.click(screen.getByTestId('lw-barrier'));
+    await settle();
+    expect(permissionHelper.tipShowing).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+    permissions.answer('denied');
+    await settle();
+    await expect(answer).resolves.toBe(false);
+    // The settings dialog opened on the refusal stays: only a tip that is showing is closed.
+    expect(screen.getByText(settingsMessage)).toBeTruthy();
+    expect(navigator.routes).toHaveLength(2);
+  });
+
   it('a refusal opens the settings dialog, stores the key, and later requests ask nothing', async () => {
     const first = permissionHelper.requestPermission(navigator.context, 'permission_camera');
     await settle();
