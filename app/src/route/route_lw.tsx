@@ -5,6 +5,11 @@ import { LwAndroidForeignLoginPage } from '../pages/user/lw_android_foreign_logi
 import { LwIosLoginPage } from '../pages/user/lw_ios_login_page';
 import { LwPhoneLoginPage } from '../pages/user/lw_phone_login_page';
 import { JlGuidePage } from '../pages/user/jl_guide_page';
+import { GgTabBarWidget } from '../common/gg/gg_tabbar_widget';
+import { HomePage } from '../pages/home_page';
+import { TranslateRecordsPage } from '../pages/translation/translate_records_page';
+import { TranslateCollectsPage } from '../pages/translation/translate_collects_page';
+import { TranslateDocRecordsPage } from '../pages/translation/translate_doc_records_page';
 
 /** The page for a route name the table does not know. */
 function NotFoundPage({ name }: { name: string }) {
@@ -48,6 +53,9 @@ function NotFoundPage({ name }: { name: string }) {
  */
 export class LwRoute {
   static readonly routes: Record<string, NamedRouteBuilder> = {
+    '/TranslateRecordsPage': () => <TranslateRecordsPage />,
+    '/TranslateCollectsPage': () => <TranslateCollectsPage />,
+    '/TranslateDocRecordsPage': () => <TranslateDocRecordsPage />,
     '/CartoonAndroidForeignLoginPage': () => <LwAndroidForeignLoginPage />,
     '/CartoonIosLoginPage': () => <LwIosLoginPage />,
     '/CdPhoneLoginPage': () => <LwPhoneLoginPage />,
@@ -69,6 +77,11 @@ export class LwRoute {
     return value;
   }
 }
+
+// The home page is not a named route: the launcher's and the login screens' hand-overs push it.
+LwCommonUtils.registerHandOverPages({
+  home: () => <GgTabBarWidget child={<HomePage />} />,
+});
 
 // The sign-in hand-overs open the login pages directly, without a route name.
 LwCommonUtils.registerHandOverPages({
