@@ -1,5 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { AppFrame, NavigatorView, ProgressHudHost, Toast, ToastHost, type NavigatorState } from './toolkit';
+import {
+  AppFrame,
+  NavigatorView,
+  ProgressHudHost,
+  Toast,
+  ToastHost,
+  type EventSubscription,
+  type NavigatorState,
+} from './toolkit';
 import { BaseConstant } from './common/base_constact';
 import { InvaildTokenEvent, eventBus } from './common/common_event';
 import { LwChannel } from './common/lw_channel';
@@ -24,6 +32,7 @@ export function configureDio(): void {
 }
 
 let signingOut = false;
+let invalidTokenSubscription: EventSubscription | null = null;
 
 /**
  * The backend said the sign-in is no longer valid: sign out and return to the login page,
@@ -67,7 +76,8 @@ function setUpApp(navigator: NavigatorState): void {
   });
   LwChannel.navigatorKey.currentState = navigator;
   permissionHelper.sdkVersion = () => BaseConstant.nativeInfo?.sdkVersion ?? 0;
-  eventBus.on(InvaildTokenEvent, () => void onInvalidToken(navigator));
+  invalidTokenSubscription?.cancel();
+  invalidTokenSubscription = eventBus.on(InvaildTokenEvent, () => void onInvalidToken(navigator));
   // A navigator that already has a page (the test harness) keeps it.
   if (navigator.routes.length === 0) {
     navigator.push(
@@ -101,4 +111,6 @@ export function MyApp({ navigator }: { navigator: NavigatorState }) {
 /** Forgets the sign-out guard (tests). */
 export function resetMyApp(): void {
   signingOut = false;
+  invalidTokenSubscription?.cancel();
+  invalidTokenSubscription = null;
 }

@@ -66,6 +66,14 @@ describe('login record', () => {
     expect(fakes.keyValue.get({ key: 'sp_key_login' }).value).toBe('{"userId":9}');
   });
 
+  it('drops a token left in the stored JSON when the protected storage already holds one', async () => {
+    await fakes.keyValue.set({ key: 'sp_key_login', value: '{"userId":9,"token":"stale"}' });
+    fakes.credentials.entries.set('sp_key_login', 'current');
+    await expect(LwApputil.getLoginEntity()).resolves.toEqual({ userId: 9, token: 'current' });
+    expect(fakes.keyValue.get({ key: 'sp_key_login' }).value).toBe('{"userId":9}');
+    expect(fakes.credentials.entries.get('sp_key_login')).toBe('current');
+  });
+
   it('reads a stored record without a token as a record without a token', async () => {
     await fakes.keyValue.set({ key: 'sp_key_login', value: '{"userId":3}' });
     await expect(LwApputil.getLoginEntity()).resolves.toEqual({ userId: 3 });

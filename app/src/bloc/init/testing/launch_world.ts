@@ -10,6 +10,7 @@ import { installQqFake, type FakeQq } from '../../../platform/testing/qq_fake';
 import { FakeAppLifecycle } from '../../../platform/testing/app_lifecycle_fake';
 import type { ChannelValue } from '../../../platform/method_channel/definitions';
 import { resetAppSettings } from '../../../common/app_settings';
+import { S, appLocale } from '../../../l10n/l10n';
 import { BaseConstant } from '../../../common/base_constact';
 import { GgManagerUtil } from '../../../common/gg/gg_manager_util';
 import { SmDio, setDebugLog } from '../../../net/sm_dio';
@@ -96,6 +97,7 @@ export interface LaunchWorldOptions {
 
 /** Resets every singleton and installs the fakes; the envelope is set up as the root view does. */
 export function setUpLaunchWorld(options: LaunchWorldOptions = {}): LaunchWorld {
+  void S.load(appLocale);
   resetAppSettings();
   applyTestCiphers();
   LwEncryptUtils.reset();
