@@ -63,16 +63,24 @@ export interface LwConsentSheetProps {
 /** The consent sheet of the first start: user agreement and privacy policy. */
 export function LwConsentSheet({ refusedOnce, onAgree, onRefuse }: LwConsentSheetProps) {
   const context = useBuildContext();
+  const open = (index: number) => void context.navigator.pushNamed('/CdWebPage', index);
+  // A span, not a button, so that a long title wraps inside the text like the words around it.
   const link = (index: number, key: string): ReactNode => (
-    <button
+    <span
       key={key}
-      type="button"
-      className="lw-inline-link"
-      style={{ color: AppColors.brand, fontSize: u(14), display: 'inline', lineHeight: 'inherit' }}
-      onClick={() => void context.navigator.pushNamed('/CdWebPage', index)}
+      role="link"
+      tabIndex={0}
+      style={{ color: AppColors.brand, fontSize: u(14), cursor: 'pointer' }}
+      onClick={() => open(index)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open(index);
+        }
+      }}
     >
       {CONSENT_LINKS[index]}
-    </button>
+    </span>
   );
   const paragraphs = refusedOnce ? refusedText : firstText;
   return (

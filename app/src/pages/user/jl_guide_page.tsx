@@ -138,6 +138,8 @@ export function JlGuidePage() {
                   height: u(10),
                   borderRadius: '50%',
                   background: ThemeDatas.normal.primaryColor,
+                  // A light ring keeps the brand-coloured dots visible on the dark page.
+                  boxShadow: `0 0 0 ${u(1.5)} rgba(255, 255, 255, 0.85)`,
                   opacity: index === restingPage ? 1 : 0.3,
                 }}
               />

@@ -85,7 +85,7 @@ export function LwAndroidForeignLoginPage() {
           }}
         >
           <GoogleMark />
-          <span style={{ ...LwAppTextStyle.getWhiteStyle(16, true), marginLeft: u(7) }}>CONTINUE WITH GOOGLE</span>
+          <span style={{ ...LwAppTextStyle.getWhiteStyle(16), marginLeft: u(7) }}>CONTINUE WITH GOOGLE</span>
         </button>
         <p
           style={{

@@ -40,6 +40,7 @@ export function LwLoginConsentRow({
   style,
 }: LwLoginConsentRowProps) {
   const context = useBuildContext();
+  const open = (index: number) => void context.navigator.pushNamed('/CdWebPage', index);
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', ...style }}>
       <button
@@ -67,19 +68,25 @@ export function LwLoginConsentRow({
           typeof run === 'string' ? (
             <span key={i}>{run}</span>
           ) : (
-            <button
+            <span
               key={i}
-              type="button"
-              onClick={() => void context.navigator.pushNamed('/CdWebPage', run.index)}
+              role="link"
+              tabIndex={0}
+              onClick={() => open(run.index)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  open(run.index);
+                }
+              }}
               style={{
                 ...LwAppTextStyle.getAppStyle(fontSize, boldLinks),
                 ...(linkColor ? { color: linkColor } : {}),
-                display: 'inline',
-                lineHeight: 'inherit',
+                cursor: 'pointer',
               }}
             >
               {run.link}
-            </button>
+            </span>
           ),
         )}
       </p>

@@ -103,6 +103,7 @@ export function LwPhoneLoginPage() {
           flexShrink: 0,
           display: 'flex',
           flexDirection: 'column',
+          justifyContent: 'center',
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
