@@ -6,10 +6,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
 import '../support/harness_types';
+import type { StartUpResult } from '../../app/src/harness/hooks/net';
 
 declare module '../support/harness_types' {
   interface HarnessNavigator {
     pushNamed(name: string, argument?: unknown): Promise<unknown>;
+  }
+  interface HarnessHooks {
+    net: { startUp(): Promise<StartUpResult> };
   }
 }
 
@@ -228,6 +232,22 @@ describe('the other login pages and the guide', () => {
     await screenshot(page, 'guide-page-2');
     await page.getByRole('button', { name: '继续' }).click();
     await page.locator('section[data-route="/HomePage"]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signs in with Google on the foreign page through the stand-in\'s sign-in page', async () => {
+    const { context, page, errors } = await fresh();
+    await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+    await page.goto(`${stack().urls.app}/harness.html`);
+    await page.getByTestId('counter').waitFor();
+    // The start-up's part the page relies on: service address, device parameters, configuration.
+    await page.evaluate(() => window.lw.net.startUp());
+    await page.evaluate(() => void window.lw.navigator.pushNamed('/CartoonAndroidForeignLoginPage'));
+    const signIn = await authorizationPage(page, () => page.getByRole('button', { name: 'CONTINUE WITH GOOGLE' }).click(), 'google');
+    await signIn.getByText('Lingwell Tester').click();
+    await home(page).waitFor();
+    await expect(page.evaluate(() => window.lw.navigator.routes.length)).resolves.toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
