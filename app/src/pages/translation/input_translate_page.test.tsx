@@ -2,10 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProgressHud, Toast, type NavigatorState } from '../../toolkit';
 import type { FakePlatform } from '../../platform/testing/fakes';
-import { installFakeHttp, type FakeHttp, type FakeHttpReply } from '../../platform/testing/http_fake';
+import {
+  installFakeHttp,
+  type FakeHttp,
+  type FakeHttpReply,
+} from '../../platform/testing/http_fake';
 import { resetAppSettings, setAppSettings } from '../../common/app_settings';
 import { ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
-import { LwApputil, SP_KEY_TRANSLATE_COLLECTS, SP_KEY_TRANSLATE_RECORDS } from '../../utils/lw_app_util';
+import {
+  LwApputil,
+  SP_KEY_TRANSLATE_COLLECTS,
+  SP_KEY_TRANSLATE_RECORDS,
+} from '../../utils/lw_app_util';
 import { installPageFakes, mountPage } from '../testing/page_test_app';
 import {
   ALREADY_COLLECTED_MESSAGE,
@@ -150,15 +158,18 @@ describe('InputTranslatePage result card and preview', () => {
     expect(sheet()).not.toBeNull();
   });
 
-  it.each(['清除', '清除翻译'])('"%s" returns the card to the placeholder while the preview keeps the last item', async (name) => {
-    start();
-    await translate('你好');
-    fireEvent.click(screen.getByRole('button', { name }));
-    expect(screen.getByText('点击下方输入翻译')).toBeTruthy();
-    expect(screen.queryByTestId('result-content')).toBeNull();
-    expect(screen.getByTestId('preview-src').textContent).toBe('你好');
-    expect(screen.getByTestId('preview-dst').textContent).toBe('kor:你好');
-  });
+  it.each(['清除', '清除翻译'])(
+    '"%s" returns the card to the placeholder while the preview keeps the last item',
+    async (name) => {
+      start();
+      await translate('你好');
+      fireEvent.click(screen.getByRole('button', { name }));
+      expect(screen.getByText('点击下方输入翻译')).toBeTruthy();
+      expect(screen.queryByTestId('result-content')).toBeNull();
+      expect(screen.getByTestId('preview-src').textContent).toBe('你好');
+      expect(screen.getByTestId('preview-dst').textContent).toBe('kor:你好');
+    },
+  );
 
   it('with an empty history the preview shows its title row and two empty lines', () => {
     start();

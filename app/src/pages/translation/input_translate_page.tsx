@@ -13,9 +13,16 @@ import {
   type BuildContext,
 } from '../../toolkit';
 import { AppColors } from '../../common/res/theme_datas';
-import { ClearTranslateCollectEvent, ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
+import {
+  ClearTranslateCollectEvent,
+  ClearTranslateRecordEvent,
+  lwEventBus,
+} from '../../common/lw_common_event';
 import { LwTranslateCubit } from '../../bloc/translate/lw_translate_cubit';
-import { LwTextTranslateState, type LwTranslateState } from '../../bloc/translate/lw_translate_state';
+import {
+  LwTextTranslateState,
+  type LwTranslateState,
+} from '../../bloc/translate/lw_translate_state';
 import type { TextTranslateResult } from '../../model/text_translate_entity';
 import { LwApputil } from '../../utils/lw_app_util';
 import { LwCommonUtils } from '../../utils/lw_common_util';
@@ -82,8 +89,21 @@ function InputSheet({
     controller.setValue(next, { start: next.length, end: next.length });
   };
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-      <div data-testid="input-sheet-space" aria-hidden="true" onClick={close} style={{ flex: 1, minHeight: u(60) }} />
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+      }}
+    >
+      <div
+        data-testid="input-sheet-space"
+        aria-hidden="true"
+        onClick={close}
+        style={{ flex: 1, minHeight: u(60) }}
+      />
       <div
         role="group"
         aria-label="输入翻译"
@@ -103,11 +123,32 @@ function InputSheet({
           flexDirection: 'column',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${u(74)} 0 ${u(30)}`, flexShrink: 0 }}>
-          <h2 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: u(20), fontWeight: 700, color: AppColors.bodyText }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            padding: `0 ${u(74)} 0 ${u(30)}`,
+            flexShrink: 0,
+          }}
+        >
+          <h2
+            style={{
+              margin: 0,
+              flex: 1,
+              minWidth: 0,
+              fontSize: u(20),
+              fontWeight: 700,
+              color: AppColors.bodyText,
+            }}
+          >
             输入翻译
           </h2>
-          <LwIconButton src="assets/icon_translate_input_back.png" label="删除" width={24} onTap={deleteLast} />
+          <LwIconButton
+            src="assets/icon_translate_input_back.png"
+            label="删除"
+            width={24}
+            onTap={deleteLast}
+          />
           <LwIconButton
             src="assets/icon_translate_input_clear.png"
             label="清空"
@@ -202,7 +243,12 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
   const hasDst = result.transResult?.[0]?.dst !== undefined;
   const actions: { src: string; label: string; size: number; onTap: () => void }[] = [
     { src: 'assets/icon_tl_collection.png', label: '收藏', size: 24, onTap: onCollect },
-    { src: 'assets/icon_tl_copy.png', label: '复制', size: 24, onTap: () => void LwCommonUtils.copyText(context, dst) },
+    {
+      src: 'assets/icon_tl_copy.png',
+      label: '复制',
+      size: 24,
+      onTap: () => void LwCommonUtils.copyText(context, dst),
+    },
     {
       src: 'assets/icon_tl_open.png',
       label: '打开',
@@ -223,26 +269,55 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
       size: 24,
       onTap: () => void LwTtsTokenUtil.instance.speak(dst),
     },
-    { src: 'assets/icon_feedback.png', label: '举报', size: 20, onTap: () => Toast.show(REPORT_SUBMITTED_MESSAGE) },
+    {
+      src: 'assets/icon_feedback.png',
+      label: '举报',
+      size: 20,
+      onTap: () => Toast.show(REPORT_SUBMITTED_MESSAGE),
+    },
   ];
   return (
     <div
       data-testid="result-content"
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: `${u(25)} ${u(30)}` }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: `${u(25)} ${u(30)}`,
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexShrink: 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          flexShrink: 0,
+        }}
+      >
         <span style={captionStyle}>原文</span>
         <button
           type="button"
           onClick={onClear}
           style={{ display: 'inline-flex', alignItems: 'center', gap: u(4), ...captionStyle }}
         >
-          <img src="assets/icon_tl_origin_clean.png" alt="" style={{ width: u(14), height: u(14) }} />
+          <img
+            src="assets/icon_tl_origin_clean.png"
+            alt=""
+            style={{ width: u(14), height: u(14) }}
+          />
           清除
         </button>
       </div>
       <ScrollText text={src} label="原文内容" />
-      <div style={{ height: 1, background: AppColors.thinDivider, margin: `${u(15)} 0`, flexShrink: 0 }} />
+      <div
+        style={{
+          height: 1,
+          background: AppColors.thinDivider,
+          margin: `${u(15)} 0`,
+          flexShrink: 0,
+        }}
+      />
       <span style={{ ...captionStyle, flexShrink: 0 }}>译文</span>
       <ScrollText text={dst} label="译文内容" />
       <div
@@ -265,7 +340,13 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
   );
 }
 
-function HistoryPreview({ record, onMore }: { record: TextTranslateResult | undefined; onMore: () => void }) {
+function HistoryPreview({
+  record,
+  onMore,
+}: {
+  record: TextTranslateResult | undefined;
+  onMore: () => void;
+}) {
   const { src, dst } = firstSegment(record);
   return (
     <section
@@ -285,10 +366,20 @@ function HistoryPreview({ record, onMore }: { record: TextTranslateResult | unde
         <button
           type="button"
           onClick={onMore}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: u(2), color: AppColors.brand, fontSize: u(14) }}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: u(2),
+            color: AppColors.brand,
+            fontSize: u(14),
+          }}
         >
           更多
-          <img src="assets/icon_arrow_appcolor.png" alt="" style={{ width: u(12), height: u(12) }} />
+          <img
+            src="assets/icon_arrow_appcolor.png"
+            alt=""
+            style={{ width: u(12), height: u(12) }}
+          />
         </button>
       </div>
       <div style={{ marginTop: u(7), marginBottom: u(5) }}>
@@ -324,7 +415,9 @@ function InputButton({ chinese, onTap }: { chinese: boolean; onTap: () => void }
         minWidth: 0,
       }}
     >
-      <span style={{ color: fg, fontSize: u(16), fontWeight: 700, lineHeight: 1.25 }}>{languageName(chinese)}</span>
+      <span style={{ color: fg, fontSize: u(16), fontWeight: 700, lineHeight: 1.25 }}>
+        {languageName(chinese)}
+      </span>
       <span style={{ color: fg, opacity: 0.54, fontSize: u(14), lineHeight: 1.25 }}>点击输入</span>
     </button>
   );
@@ -339,11 +432,15 @@ export function InputTranslatePage() {
   const cubit = useOwnedCubit(() => new LwTranslateCubit());
   const state: LwTranslateState = useCubitState(cubit);
   const [zhToKo, setZhToKo] = useState(true);
-  const [lastRecord, setLastRecord] = useState<TextTranslateResult | undefined>(() => LwApputil.getLastRecord());
+  const [lastRecord, setLastRecord] = useState<TextTranslateResult | undefined>(() =>
+    LwApputil.getLastRecord(),
+  );
   /** The current result was added to the favourites (or is being added). */
   const collected = useRef(false);
   /** The open input sheet: its controller and its route. */
-  const inputSheet = useRef<{ controller: TextEditingController; route: AppRoute | null } | null>(null);
+  const inputSheet = useRef<{ controller: TextEditingController; route: AppRoute | null } | null>(
+    null,
+  );
   const zhToKoRef = useRef(zhToKo);
   useEffect(() => {
     zhToKoRef.current = zhToKo;
@@ -354,13 +451,16 @@ export function InputTranslatePage() {
     ProgressHud.dismiss();
     if (s.result !== undefined) {
       const open = inputSheet.current;
-      if (open?.route && context.navigator.contains(open.route)) context.navigator.removeRoute(open.route);
+      if (open?.route && context.navigator.contains(open.route))
+        context.navigator.removeRoute(open.route);
     }
     setLastRecord(LwApputil.getLastRecord());
   });
 
   useEffect(() => {
-    const recordListen = lwEventBus.on(ClearTranslateRecordEvent, () => setLastRecord(LwApputil.getLastRecord()));
+    const recordListen = lwEventBus.on(ClearTranslateRecordEvent, () =>
+      setLastRecord(LwApputil.getLastRecord()),
+    );
     const collectListen = lwEventBus.on(ClearTranslateCollectEvent, () => {
       collected.current = false;
     });
@@ -389,7 +489,10 @@ export function InputTranslatePage() {
     const open = inputSheet.current;
     if (open?.route && context.navigator.contains(open.route)) return;
     const controller = new TextEditingController();
-    const entry: { controller: TextEditingController; route: AppRoute | null } = { controller, route: null };
+    const entry: { controller: TextEditingController; route: AppRoute | null } = {
+      controller,
+      route: null,
+    };
     inputSheet.current = entry;
     const closed = context.navigator.showModalBottomSheet(
       () => <InputSheet controller={controller} onConfirm={_confirmTranslate} />,

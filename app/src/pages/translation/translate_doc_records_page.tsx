@@ -1,17 +1,14 @@
-import { useState } from 'react';
-import { Toast, u, useBuildContext } from '../../toolkit';
+import { Toast, u } from '../../toolkit';
 import { platform } from '../../platform';
-import { ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
+import { ClearTranslateRecordEvent } from '../../common/lw_common_event';
 import {
   docRecordFileName,
   docRecordIconPath,
   type BaiduDocTranslationData,
 } from '../../model/baidu_doc_translate_model';
 import { LwApputil } from '../../utils/lw_app_util';
-import { LwCommonTitle } from '../../widgets/lw_common_title';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
-import { BaseWidget } from '../base_page';
-import { EmptyRecords, RecordList, cardShadow, confirmClear } from './translate_list_parts';
+import { ClearableListPage, cardShadow } from './translate_list_parts';
 
 export const OPEN_FILE_FAILED_MESSAGE = '文件无法打开，可能已被移动或删除';
 
@@ -41,7 +38,11 @@ function DocRecordRow({ item }: { item: BaiduDocTranslationData }) {
         boxShadow: cardShadow,
       }}
     >
-      <img src={docRecordIconPath(item)} alt="" style={{ width: u(36), height: u(36), flexShrink: 0 }} />
+      <img
+        src={docRecordIconPath(item)}
+        alt=""
+        style={{ width: u(36), height: u(36), flexShrink: 0 }}
+      />
       <span style={{ marginLeft: u(10), minWidth: 0, flex: 1 }}>
         {LwCommonWidgets.getNormalText(docRecordFileName(item), 14, { maxLines: 10 })}
       </span>
@@ -51,31 +52,18 @@ function DocRecordRow({ item }: { item: BaiduDocTranslationData }) {
 
 /** The document history, newest first, read once when the screen opens. */
 export function TranslateDocRecordsPage() {
-  const context = useBuildContext();
-  const [_recordsList, setRecordsList] = useState<BaiduDocTranslationData[]>(() => LwApputil.getDocTranslateList());
-
-  const clear = () =>
-    confirmClear(context, {
-      isEmpty: _recordsList.length === 0,
-      title: '清除翻译历史',
-      message: '是否确定要清除翻译历史？',
-      clear: () => LwApputil.clearDocRecord(),
-      onCleared: () => {
-        lwEventBus.fire(new ClearTranslateRecordEvent());
-        setRecordsList([]);
-      },
-    });
-
   return (
-    <BaseWidget
-      viewAppBar={() => <LwCommonTitle title="翻译历史" rightText="清除历史" rightAction={clear} />}
-      viewPageBody={() =>
-        _recordsList.length === 0 ? (
-          <EmptyRecords text="暂时还没有翻译记录" />
-        ) : (
-          <RecordList label="文档翻译历史" items={_recordsList} renderRow={(item) => <DocRecordRow item={item} />} />
-        )
-      }
+    <ClearableListPage<BaiduDocTranslationData>
+      title="翻译历史"
+      rightText="清除历史"
+      read={() => LwApputil.getDocTranslateList()}
+      clear={() => LwApputil.clearDocRecord()}
+      clearedEvent={() => new ClearTranslateRecordEvent()}
+      confirmTitle="清除翻译历史"
+      confirmMessage="是否确定要清除翻译历史？"
+      emptyText="暂时还没有翻译记录"
+      label="文档翻译历史"
+      renderRow={(item) => <DocRecordRow item={item} />}
     />
   );
 }

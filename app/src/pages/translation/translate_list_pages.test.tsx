@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProgressHud, Toast, type NavigatorState } from '../../toolkit';
 import type { KeyValue } from '../../platform';
 import type { FakePlatform } from '../../platform/testing/fakes';
-import { ClearTranslateCollectEvent, ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
+import {
+  ClearTranslateCollectEvent,
+  ClearTranslateRecordEvent,
+  lwEventBus,
+} from '../../common/lw_common_event';
 import {
   SP_KEY_TRANSLATE_COLLECTS,
   SP_KEY_TRANSLATE_DOC,
@@ -16,7 +20,11 @@ let fakes: FakePlatform;
 let navigator: NavigatorState;
 let toasts: string[];
 
-const text = (src: string, dst: string, from = 'zh', to = 'kor') => ({ trans_result: [{ dst, src }], from, to });
+const text = (src: string, dst: string, from = 'zh', to = 'kor') => ({
+  trans_result: [{ dst, src }],
+  from,
+  to,
+});
 
 function doc(localFiledPath: string | null) {
   return {
@@ -93,7 +101,10 @@ describe.each(screens)('$route', (s) => {
     open(s.route, { [s.key]: JSON.stringify([s.item, s.item]) });
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     const heard: string[] = [];
-    const other = s.event === ClearTranslateRecordEvent ? ClearTranslateCollectEvent : ClearTranslateRecordEvent;
+    const other =
+      s.event === ClearTranslateRecordEvent
+        ? ClearTranslateCollectEvent
+        : ClearTranslateRecordEvent;
     const subscriptions = [
       lwEventBus.on(s.event, () => heard.push('own')),
       lwEventBus.on(other, () => heard.push('other')),
@@ -126,20 +137,26 @@ describe('translation history and favourites rows', () => {
   it.each([
     ['/TranslateRecordsPage', SP_KEY_TRANSLATE_RECORDS, 'assets/icon_arrow_translate.png'],
     ['/TranslateCollectsPage', SP_KEY_TRANSLATE_COLLECTS, 'assets/icon_arrow_appcolor.png'],
-  ])('%s: a "kor" item shows 韩语, the arrow, 中文, then its source and translation', (route, key, arrow) => {
-    open(route, { [key]: JSON.stringify([text('안녕하세요', '你好', 'kor', 'zh')]) });
-    const row = screen.getByRole('listitem');
-    const pictures = [...row.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-    expect(pictures).toEqual([arrow, 'assets/icon_arrow_appcolor.png']);
-    const texts = [...row.querySelectorAll('span')]
-      .filter((el) => el.children.length === 0 && el.textContent !== '')
-      .map((el) => el.textContent);
-    expect(texts).toEqual(['韩语', '中文', '안녕하세요', '你好']);
-  });
+  ])(
+    '%s: a "kor" item shows 韩语, the arrow, 中文, then its source and translation',
+    (route, key, arrow) => {
+      open(route, { [key]: JSON.stringify([text('안녕하세요', '你好', 'kor', 'zh')]) });
+      const row = screen.getByRole('listitem');
+      const pictures = [...row.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+      expect(pictures).toEqual([arrow, 'assets/icon_arrow_appcolor.png']);
+      const texts = [...row.querySelectorAll('span')]
+        .filter((el) => el.children.length === 0 && el.textContent !== '')
+        .map((el) => el.textContent);
+      expect(texts).toEqual(['韩语', '中文', '안녕하세요', '你好']);
+    },
+  );
 
   it('shows the newest item first and opens the result dialog with its translation', () => {
     open('/TranslateRecordsPage', {
-      [SP_KEY_TRANSLATE_RECORDS]: JSON.stringify([text('谢谢', '감사합니다'), text('你好', '안녕하세요')]),
+      [SP_KEY_TRANSLATE_RECORDS]: JSON.stringify([
+        text('谢谢', '감사합니다'),
+        text('你好', '안녕하세요'),
+      ]),
     });
     const rows = screen.getAllByRole('listitem');
     expect(rows[0]!.textContent).toContain('谢谢');
@@ -148,7 +165,9 @@ describe('translation history and favourites rows', () => {
   });
 
   it('draws a long history a page at a time as it is scrolled', () => {
-    const items = Array.from({ length: LIST_PAGE_SIZE * 2 + 5 }, (_, i) => text(`第${i}句`, `${i}`));
+    const items = Array.from({ length: LIST_PAGE_SIZE * 2 + 5 }, (_, i) =>
+      text(`第${i}句`, `${i}`),
+    );
     open('/TranslateRecordsPage', { [SP_KEY_TRANSLATE_RECORDS]: JSON.stringify(items) });
     const list = screen.getByRole('list', { name: '翻译历史' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(LIST_PAGE_SIZE);
@@ -181,7 +200,9 @@ describe('document history rows', () => {
     await fakes.files.write({ path: '/Download/a.docx', data: new Uint8Array([1]) });
     const [present, gone] = screen.getAllByRole('button', { name: /\.(docx|pdf)$/ });
     fireEvent.click(present!);
-    await waitFor(() => expect(fakes.fileOpener.opened.map((o) => o.path)).toEqual(['/Download/a.docx']));
+    await waitFor(() =>
+      expect(fakes.fileOpener.opened.map((o) => o.path)).toEqual(['/Download/a.docx']),
+    );
     fireEvent.click(gone!);
     await waitFor(() => expect(toasts).toEqual(['文件无法打开，可能已被移动或删除']));
     expect(screen.getAllByRole('listitem')).toHaveLength(2);

@@ -1,5 +1,8 @@
 import { useState, type ReactNode, type UIEvent } from 'react';
-import { ProgressHud, Toast, u, type BuildContext } from '../../toolkit';
+import { ProgressHud, Toast, u, useBuildContext, type BuildContext } from '../../toolkit';
+import { lwEventBus } from '../../common/lw_common_event';
+import { LwCommonTitle } from '../../widgets/lw_common_title';
+import { BaseWidget } from '../base_page';
 import { AppColors } from '../../common/res/theme_datas';
 import type { TextTranslateResult } from '../../model/text_translate_entity';
 import { LwCommonTipDialog } from '../../widgets/lw_common_tip_dialog';
@@ -33,7 +36,10 @@ export function RecordList<T>({
   const [shown, setShown] = useState(LIST_PAGE_SIZE);
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.currentTarget;
-    if (shown < items.length && el.scrollTop + el.clientHeight >= el.scrollHeight - el.clientHeight) {
+    if (
+      shown < items.length &&
+      el.scrollTop + el.clientHeight >= el.scrollHeight - el.clientHeight
+    ) {
       setShown((n) => n + LIST_PAGE_SIZE);
     }
   };
@@ -66,9 +72,13 @@ export function RecordList<T>({
 /** What an empty list shows. */
 export function EmptyRecords({ text }: { text: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(70) }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: u(70) }}
+    >
       <img src="assets/icon_no_record.png" alt="" style={{ width: u(130), height: u(130) }} />
-      <span style={{ marginTop: u(10), color: 'rgba(255, 255, 255, 0.7)', fontSize: u(14) }}>{text}</span>
+      <span style={{ marginTop: u(10), color: 'rgba(255, 255, 255, 0.7)', fontSize: u(14) }}>
+        {text}
+      </span>
     </div>
   );
 }
@@ -112,7 +122,14 @@ export function TextRecordRow({
         <span style={{ flex: 1 }} />
         <img src="assets/icon_arrow_appcolor.png" alt="" style={{ width: u(12), height: u(12) }} />
       </span>
-      <span style={{ display: 'block', height: 1, background: AppColors.thinDivider, margin: `${u(10)} 0` }} />
+      <span
+        style={{
+          display: 'block',
+          height: 1,
+          background: AppColors.thinDivider,
+          margin: `${u(10)} 0`,
+        }}
+      />
       {LwCommonWidgets.getNormalText(segment?.src ?? '', 14)}
       <span style={{ display: 'block', height: u(5) }} />
       {LwCommonWidgets.getNormalText(segment?.dst ?? '', 14)}
@@ -159,4 +176,60 @@ export function confirmClear(
         });
     },
   });
+}
+
+export interface ClearableListPageProps<T> {
+  title: string;
+  rightText: string;
+  /** Read once, when the screen opens. */
+  read: () => T[];
+  clear: () => Promise<void>;
+  /** Fired on the app's bus after a clear, so the other screens re-read. */
+  clearedEvent: () => object;
+  confirmTitle: string;
+  confirmMessage: string;
+  emptyText: string;
+  /** Accessible name of the list. */
+  label: string;
+  renderRow: (item: T, context: BuildContext) => ReactNode;
+}
+
+/**
+ * A list screen of the history kind: title bar with its clear action, the rows or the empty
+ * state. The list is read when the screen opens and replaced by an empty one after a clear.
+ */
+export function ClearableListPage<T>(props: ClearableListPageProps<T>) {
+  const context = useBuildContext();
+  const [list, setList] = useState<T[]>(props.read);
+
+  const clear = () =>
+    confirmClear(context, {
+      isEmpty: list.length === 0,
+      title: props.confirmTitle,
+      message: props.confirmMessage,
+      clear: props.clear,
+      onCleared: () => {
+        lwEventBus.fire(props.clearedEvent());
+        setList([]);
+      },
+    });
+
+  return (
+    <BaseWidget
+      viewAppBar={() => (
+        <LwCommonTitle title={props.title} rightText={props.rightText} rightAction={clear} />
+      )}
+      viewPageBody={() =>
+        list.length === 0 ? (
+          <EmptyRecords text={props.emptyText} />
+        ) : (
+          <RecordList
+            label={props.label}
+            items={list}
+            renderRow={(item) => props.renderRow(item, context)}
+          />
+        )
+      }
+    />
+  );
 }
