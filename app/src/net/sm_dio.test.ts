@@ -1,17 +1,16 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppSettings } from '../common/app_settings';
 import { BaseConstant } from '../common/base_constact';
 import { InvaildTokenEvent, eventBus } from '../common/common_event';
 import { NetError } from '../model/lw_api_response_entity';
-import { LwEncryptUtils, bytesToBase64 } from '../utils/lw_encrypt_utils';
+import { bytesToBase64 } from '../utils/lw_encrypt_utils';
 import { SM_DIO_TIMEOUT_MS, SmDio, setDebugLog } from './sm_dio';
 import {
+  resetEnvelopeClient,
   encryptReply,
   fakeTransport,
   ok,
   refused,
-  useTestCiphers,
   type FakeReply,
 } from './testing/envelope_fake';
 
@@ -38,11 +37,7 @@ function setUp(
 }
 
 beforeEach(() => {
-  resetAppSettings();
-  useTestCiphers();
-  LwEncryptUtils.reset();
-  LwEncryptUtils.initAes();
-  SmDio.reset();
+  resetEnvelopeClient();
   BaseConstant.reset();
   BaseConstant.commonParams = { udid: 'dev-1', osVersion: 'Android 14' };
   BaseConstant.nativeInfo = {
@@ -54,7 +49,6 @@ beforeEach(() => {
     versionName: '1.0.0',
     sdkVersion: 34,
   };
-  setDebugLog(() => {});
   messages = [];
   invalidTokens = 0;
   SmDio.configure(

@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppSettings } from '../common/app_settings';
 import { BaseConstant } from '../common/base_constact';
 import { LwConfigCubit, ConfigSuccess } from '../bloc/init/lw_config_cubit';
 import { LwCommonUtils } from '../utils/lw_common_util';
-import { LwEncryptUtils } from '../utils/lw_encrypt_utils';
-import { SmDio, setDebugLog } from './sm_dio';
+import { SmDio } from './sm_dio';
 import { LwHttpProvider } from './sm_http_provider';
 import {
+  resetEnvelopeClient,
   fakeTransport,
   ok,
   refused,
-  useTestCiphers,
   type CapturedRequest,
   type FakeReply,
 } from './testing/envelope_fake';
@@ -49,14 +47,9 @@ function own(request: CapturedRequest): Record<string, unknown> {
 }
 
 beforeEach(() => {
-  resetAppSettings();
-  useTestCiphers();
-  LwEncryptUtils.reset();
-  LwEncryptUtils.initAes();
-  SmDio.reset();
+  resetEnvelopeClient();
   BaseConstant.reset();
   LwConfigCubit.reset();
-  setDebugLog(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   messages = [];
   SmDio.configure(

@@ -12,7 +12,14 @@ import {
   until,
   type LaunchWorld,
 } from '../init/testing/launch_world';
-import { GetCodeCubit, GetCodeInitial, SmsSuccessState, TickEndState, TickingState, type GetCodeState } from './get_code_cubit';
+import {
+  GetCodeCubit,
+  GetCodeInitial,
+  SmsSuccessState,
+  TickEndState,
+  TickingState,
+  type GetCodeState,
+} from './get_code_cubit';
 
 let world: LaunchWorld;
 let cubit: GetCodeCubit;
@@ -35,12 +42,15 @@ afterEach(() => {
 describe('GetCodeCubit.getPhoneSms', () => {
   it('signs the request exactly as the example: number 12345678901, the given string and time', async () => {
     vi.setSystemTime(1_700_000_000_000);
-    vi.spyOn(LwHttpProvider, 'generateRandomString').mockReturnValue('aaaaabbbbbccccc1234567890abcde12');
+    vi.spyOn(LwHttpProvider, 'generateRandomString').mockReturnValue(
+      'aaaaabbbbbccccc1234567890abcde12',
+    );
     const pending = cubit.getPhoneSms('12345678901');
     await until(() => !ProgressHud.isShowing, 'the request');
     await pending;
     const fields = own(world.to('/v1/svc/sms')[0]!);
-    const text = 'ccode=12345678901*phone=aaaaabbbbbccccc1234567890abcde12&randStr=1700000000000%time=86';
+    const text =
+      'ccode=12345678901*phone=aaaaabbbbbccccc1234567890abcde12&randStr=1700000000000%time=86';
     expect(fields).toEqual({
       ccode: '86',
       phone: '12345678901',

@@ -57,7 +57,10 @@ export class LwLoginFlow {
   }
 
   /** WeChat: the authorization code is exchanged for the "unionid", which signs in. */
-  static async wechat(code: string | undefined, vo: ConfigVo | undefined): Promise<UserCommonModel | undefined> {
+  static async wechat(
+    code: string | undefined,
+    vo: ConfigVo | undefined,
+  ): Promise<UserCommonModel | undefined> {
     if (!code || !vo) return undefined;
     const unionid = await LwLoginFlow.wechatUnionid(code, vo);
     if (!unionid) return undefined;
@@ -90,7 +93,10 @@ export class LwLoginFlow {
       const body = response.data;
       const json: unknown = typeof body === 'string' ? JSON.parse(body) : body;
       if (isObject(json) && typeof json.unionid === 'string' && json.unionid) return json.unionid;
-      console.debug('WeChat token exchange without unionid', isObject(json) ? json.errcode : typeof json);
+      console.debug(
+        'WeChat token exchange without unionid',
+        isObject(json) ? json.errcode : typeof json,
+      );
       return undefined;
     } catch (error) {
       // The message only: the request's address carries the app secret.

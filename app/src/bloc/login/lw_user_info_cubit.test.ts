@@ -1,18 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../toolkit';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
-import { resetAppSettings } from '../../common/app_settings';
 import { BaseConstant } from '../../common/base_constact';
-import { LwEncryptUtils } from '../../utils/lw_encrypt_utils';
 import { LwApputil } from '../../utils/lw_app_util';
-import { SmDio, setDebugLog } from '../../net/sm_dio';
-import { fakeTransport, ok, refused, useTestCiphers, type FakeReply } from '../../net/testing/envelope_fake';
+import { SmDio } from '../../net/sm_dio';
+import {
+  fakeTransport,
+  ok,
+  refused,
+  resetEnvelopeClient,
+  type FakeReply,
+} from '../../net/testing/envelope_fake';
 import { LwUserInfoCubit } from './lw_user_info_cubit';
 import { LoginOutSate, LoginSuccessState } from './lw_user_info_state';
 
 let fakes: FakePlatform;
 
-const item = (src: string) => JSON.stringify([{ trans_result: [{ dst: 'x', src }], from: 'zh', to: 'kor' }]);
+const item = (src: string) =>
+  JSON.stringify([{ trans_result: [{ dst: 'x', src }], from: 'zh', to: 'kor' }]);
 const docs = JSON.stringify([{ id: 'job' }]);
 
 beforeEach(async () => {
@@ -22,14 +27,12 @@ beforeEach(async () => {
     sp_key_translate_audios: JSON.stringify([{ source: 's', target: 't', target_tts: '' }]),
     sp_key_translate_doc: docs,
   });
-  resetAppSettings();
-  useTestCiphers();
-  LwEncryptUtils.reset();
-  LwEncryptUtils.initAes();
-  SmDio.reset();
+  resetEnvelopeClient();
   BaseConstant.reset();
-  setDebugLog(() => {});
-  SmDio.configure(() => {}, () => {});
+  SmDio.configure(
+    () => {},
+    () => {},
+  );
   SmDio.configBaseUrl('http://backend.test');
   LwApputil.reset();
   LwUserInfoCubit.reset();
@@ -117,7 +120,12 @@ describe('LwUserInfoCubit', () => {
     await LwUserInfoCubit.instance.loginSuccess({ userId: 1, token: 'a' });
     await LwUserInfoCubit.instance.logout();
     expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginOutSate);
-    for (const key of ['sp_key_translate_records', 'sp_key_translate_collects', 'sp_key_translate_audios', 'sp_key_login']) {
+    for (const key of [
+      'sp_key_translate_records',
+      'sp_key_translate_collects',
+      'sp_key_translate_audios',
+      'sp_key_login',
+    ]) {
       expect(fakes.keyValue.get({ key }).value).toBeNull();
     }
     expect(fakes.keyValue.get({ key: 'sp_key_translate_doc' }).value).toBe(docs);
@@ -145,6 +153,8 @@ describe('LwUserInfoCubit', () => {
     SmDio.setHeader('userId', 4);
     const record = await LwUserInfoCubit.instance.refreshUser();
     expect(record).toEqual({ userId: 4, token: 'new' });
-    await vi.waitFor(() => expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginSuccessState));
+    await vi.waitFor(() =>
+      expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginSuccessState),
+    );
   });
 });

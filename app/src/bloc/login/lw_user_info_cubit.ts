@@ -3,7 +3,12 @@ import type { UserCommonModel } from '../../model/user_model';
 import { LwApputil } from '../../utils/lw_app_util';
 import { SmDio } from '../../net/sm_dio';
 import { LwHttpProvider } from '../../net/sm_http_provider';
-import { LoginOutSate, LoginSuccessState, LwUserInfoInitial, type LwUserInfoState } from './lw_user_info_state';
+import {
+  LoginOutSate,
+  LoginSuccessState,
+  LwUserInfoInitial,
+  type LwUserInfoState,
+} from './lw_user_info_state';
 
 /** The app-wide sign-in holder: begins, renews and ends sign-ins. */
 export class LwUserInfoCubit extends Cubit<LwUserInfoState> {

@@ -1,15 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../toolkit';
-import { resetAppSettings } from '../app_settings';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
-import { LwEncryptUtils } from '../../utils/lw_encrypt_utils';
-import { SmDio, setDebugLog } from '../../net/sm_dio';
+import { SmDio } from '../../net/sm_dio';
 import {
   fakeTransport,
   ok,
   refused,
-  useTestCiphers,
+  resetEnvelopeClient,
   type FakeReply,
 } from '../../net/testing/envelope_fake';
 import { GgFormatError } from './gg_bean';
@@ -46,17 +44,12 @@ const promotion = {
 };
 
 beforeEach(() => {
-  resetAppSettings();
-  useTestCiphers();
-  LwEncryptUtils.reset();
-  LwEncryptUtils.initAes();
-  SmDio.reset();
+  resetEnvelopeClient();
   SmDio.configure(
     () => {},
     () => {},
   );
   SmDio.configBaseUrl('http://backend.test');
-  setDebugLog(() => {});
   GgManagerUtil.reset();
   fakes = installFakePlatform();
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -11,7 +11,9 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { setAppSettings, type AppSettings } from '../../common/app_settings';
+import { resetAppSettings, setAppSettings, type AppSettings } from '../../common/app_settings';
+import { LwEncryptUtils } from '../../utils/lw_encrypt_utils';
+import { SmDio, setDebugLog } from '../sm_dio';
 
 /** Cipher values of the unit tests (not the development stack's). */
 export const TEST_CIPHERS = {
@@ -23,6 +25,19 @@ export const TEST_CIPHERS = {
 
 export function useTestCiphers(extra: Partial<AppSettings> = {}): void {
   setAppSettings({ ...TEST_CIPHERS, ...extra });
+}
+
+/**
+ * A fresh service client with the test ciphers built, no envelope hook yet and a silent debug
+ * log: where every test of the own backend's client starts.
+ */
+export function resetEnvelopeClient(extra: Partial<AppSettings> = {}): void {
+  resetAppSettings();
+  setAppSettings({ ...TEST_CIPHERS, ...extra });
+  LwEncryptUtils.reset();
+  LwEncryptUtils.initAes();
+  SmDio.reset();
+  setDebugLog(() => {});
 }
 
 function aes(key: string, iv: string, text: string): string {
