@@ -53,7 +53,11 @@ export async function freePort(): Promise<number> {
     server.on('error', reject);
     server.listen(0, HOST, () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -92,7 +96,13 @@ export function serviceEnvFor(ports: StackPorts): Record<string, string> {
   };
 }
 
-function runToEnd(command: string, args: string[], cwd: string, env: Record<string, string>, verbose: boolean) {
+function runToEnd(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string>,
+  verbose: boolean,
+) {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -103,23 +113,43 @@ function runToEnd(command: string, args: string[], cwd: string, env: Record<stri
     child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code})\n${err}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed (${code})\n${err}`)),
     );
   });
 }
 
 /** Builds the app with the settings of a stack. */
-export async function buildApp(outDir: string, env: Record<string, string>, options: { harness?: boolean; verbose?: boolean } = {}) {
+export async function buildApp(
+  outDir: string,
+  env: Record<string, string>,
+  options: { harness?: boolean; verbose?: boolean } = {},
+) {
   await runToEnd(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'development',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     join(root, 'app'),
     { ...env, ...(options.harness ? { LW_HARNESS: '1' } : {}) },
     options.verbose ?? false,
   );
 }
 
-async function waitFor(url: string, child: ChildProcess, name: string, timeoutMs = 30_000): Promise<void> {
+async function waitFor(
+  url: string,
+  child: ChildProcess,
+  name: string,
+  timeoutMs = 30_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let exited: number | null = null;
   child.once('exit', (code) => (exited = code ?? -1));
@@ -199,13 +229,38 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     await buildApp(outDir, appEnv, { harness: options.harness, verbose });
     const tsx = ['--import', 'tsx'];
-    const backend = startService('backend', [...tsx, 'src/main.ts'], join(root, 'backend'), serviceEnv, verbose, output);
+    const backend = startService(
+      'backend',
+      [...tsx, 'src/main.ts'],
+      join(root, 'backend'),
+      serviceEnv,
+      verbose,
+      output,
+    );
     children.push(backend);
-    const emulators = startService('emulators', [...tsx, 'src/main.ts'], join(root, 'emulators'), serviceEnv, verbose, output);
+    const emulators = startService(
+      'emulators',
+      [...tsx, 'src/main.ts'],
+      join(root, 'emulators'),
+      serviceEnv,
+      verbose,
+      output,
+    );
     children.push(emulators);
     const app = startService(
       'app',
-      [join(root, 'node_modules/vite/bin/vite.js'), 'preview', '--outDir', outDir, '--host', HOST, '--port', String(ports.app), '--strictPort', '--bypass-lock'],
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'preview',
+        '--outDir',
+        outDir,
+        '--host',
+        HOST,
+        '--port',
+        String(ports.app),
+        '--strictPort',
+        '--bypass-lock',
+      ],
       join(root, 'app'),
       {},
       verbose,
@@ -226,6 +281,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   } catch (error) {
     await stop();
     const tail = output.slice(-40).join('');
-    throw new Error(`${(error as Error).message}${tail ? `\n--- service output ---\n${tail}` : ''}`, { cause: error });
+    throw new Error(
+      `${(error as Error).message}${tail ? `\n--- service output ---\n${tail}` : ''}`,
+      { cause: error },
+    );
   }
 }

@@ -10,7 +10,8 @@ const root = new URL('..', import.meta.url).pathname;
 
 function port(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(value) || value <= 0 || value > 65535) throw new Error(`${name} is not a port: ${process.env[name]}`);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535)
+    throw new Error(`${name} is not a port: ${process.env[name]}`);
   return value;
 }
 

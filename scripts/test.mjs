@@ -20,7 +20,11 @@ function run(title, command, args, env = {}) {
 
 function capture(command, args) {
   const result = spawnSync(command, args, { cwd: root, encoding: 'utf8' });
-  return { ok: result.status === 0, out: (result.stdout ?? '').trim(), err: (result.stderr ?? '').trim() };
+  return {
+    ok: result.status === 0,
+    out: (result.stdout ?? '').trim(),
+    err: (result.stderr ?? '').trim(),
+  };
 }
 
 function ensureChromium() {
@@ -31,7 +35,9 @@ function ensureChromium() {
   if (isRoot && hasApt && !process.env.LW_CHROMIUM) {
     console.log('Chromium is missing: installing the Debian package "chromium"');
     run('apt-get update', 'apt-get', ['update']);
-    run('install chromium', 'apt-get', ['install', '-y', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+    run('install chromium', 'apt-get', ['install', '-y', 'chromium'], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    });
     chromium = findChromium();
     if (chromium) {
       failures.length = 0;
@@ -47,7 +53,9 @@ function ensureChromium() {
 
 function postgresAvailable() {
   try {
-    return readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`));
+    return readdirSync('/usr/lib/postgresql').some((v) =>
+      existsSync(`/usr/lib/postgresql/${v}/bin/initdb`),
+    );
   } catch {
     return false;
   }

@@ -10,7 +10,8 @@ import { MyApp } from './my_app';
 /** Resolves once the window has a size, so design units are right on the first frame. */
 function screenSizeKnown(): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => (window.innerWidth > 0 && window.innerHeight > 0 ? resolve() : requestAnimationFrame(check));
+    const check = () =>
+      window.innerWidth > 0 && window.innerHeight > 0 ? resolve() : requestAnimationFrame(check);
     check();
   });
 }
@@ -18,7 +19,9 @@ function screenSizeKnown(): Promise<void> {
 async function main(): Promise<void> {
   // The composition root: the only place that decides which platform the app runs on.
   const capabilityOptions = { onShareCopied: () => Toast.show('已复制，可粘贴分享') };
-  installPlatform(isNativePlatform() ? nativeCapabilities(capabilityOptions) : webCapabilities(capabilityOptions));
+  installPlatform(
+    isNativePlatform() ? nativeCapabilities(capabilityOptions) : webCapabilities(capabilityOptions),
+  );
   await S.load(appLocale);
   await screenSizeKnown();
 

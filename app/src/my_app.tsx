@@ -45,7 +45,8 @@ export async function onInvalidToken(navigator: NavigatorState): Promise<void> {
   try {
     await LwUserInfoCubit.instance.logout();
     // The home page may already have gone back to a login page on the sign-out.
-    if (!LwCommonUtils.showsLoginPage(navigator.context)) LwCommonUtils.backLoginPage(navigator.context);
+    if (!LwCommonUtils.showsLoginPage(navigator.context))
+      LwCommonUtils.backLoginPage(navigator.context);
   } catch (error) {
     console.warn('signing out after an invalid sign-in failed', error);
   } finally {
@@ -58,7 +59,12 @@ export async function onInvalidToken(navigator: NavigatorState): Promise<void> {
  * store without waiting for it.
  */
 export function GlobalLogicWidget({ children }: { children: ReactNode }) {
-  useState(() => void LwApputil.init().catch((error: unknown) => console.warn('the key-value store did not open', error)));
+  useState(
+    () =>
+      void LwApputil.init().catch((error: unknown) =>
+        console.warn('the key-value store did not open', error),
+      ),
+  );
   configureDio();
   // The design-unit adapter is the frame's CSS (--u); nothing to set up per build.
   void LwApputil.init().catch(() => undefined);

@@ -19,7 +19,9 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
   if (!chromium) {
-    throw new Error('Chromium not found: install the Debian package "chromium" or set LW_CHROMIUM.');
+    throw new Error(
+      'Chromium not found: install the Debian package "chromium" or set LW_CHROMIUM.',
+    );
   }
   const stack = await startStack({ harness: true, verbose: process.env.LW_STACK_VERBOSE === '1' });
   project.provide('stack', { urls: stack.urls, ports: stack.ports, appEnv: stack.appEnv });

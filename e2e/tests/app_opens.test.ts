@@ -20,7 +20,9 @@ describe('the app in Chromium', () => {
     await expect(frame.boundingBox()).resolves.toMatchObject({ width: 375 });
     const title = page.locator('img[src="assets/icon_launcher_text.png"]').first();
     await title.waitFor();
-    await expect(title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
+    await expect(
+      title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).resolves.toBe(true);
     await screenshot(page, 'first-page');
     expect(errors).toEqual([]);
     await context.close();

@@ -37,20 +37,25 @@ beforeEach(async () => {
 });
 
 /** Marks, in the page, every screen of the start-up that was ever shown. */
-async function fresh(context?: BrowserContext): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function fresh(
+  context?: BrowserContext,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const ctx = context ?? (await phoneContext(browser));
   const page = await ctx.newPage();
   await page.addInitScript(() => {
     const seen = new Set<string>();
     (window as unknown as { __seen: Set<string> }).__seen = seen;
     new MutationObserver(() => {
-      document.querySelectorAll('[data-testid]').forEach((el) => seen.add(el.getAttribute('data-testid') ?? ''));
+      document
+        .querySelectorAll('[data-testid]')
+        .forEach((el) => seen.add(el.getAttribute('data-testid') ?? ''));
     }).observe(document, { childList: true, subtree: true });
   });
   return { context: ctx, page, errors: collectErrors(page) };
 }
 
-const seen = (page: Page) => page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen]);
+const seen = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen]);
 const home = (page: Page) => page.locator('section[data-route="/HomePage"]');
 const hud = (page: Page) => page.getByTestId('lw-hud');
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -72,8 +77,15 @@ async function toLoginPage(page: Page, shots = false): Promise<void> {
 }
 
 /** The stand-in's authorization page: a pop-up, or a frame over the app when pop-ups are blocked. */
-async function authorizationPage(page: Page, start: () => Promise<void>, provider: string): Promise<Page | FrameLocator> {
-  const popup = page.context().waitForEvent('page', { timeout: 5000 }).catch(() => null);
+async function authorizationPage(
+  page: Page,
+  start: () => Promise<void>,
+  provider: string,
+): Promise<Page | FrameLocator> {
+  const popup = page
+    .context()
+    .waitForEvent('page', { timeout: 5000 })
+    .catch(() => null);
   await start();
   const opened = await popup;
   if (opened) {
@@ -127,8 +139,12 @@ describe('phone login', () => {
     await screenshot(page, 'phone-login-number');
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('输入验证码').waitFor();
-    await expect(page.locator('p', { hasText: '已发送到' }).textContent()).resolves.toBe(`已发送到${phone}`);
-    const inbox = (await (await fetch(`${stack().urls.emulators}/sms/inbox/${phone}`)).json()) as { code: string };
+    await expect(page.locator('p', { hasText: '已发送到' }).textContent()).resolves.toBe(
+      `已发送到${phone}`,
+    );
+    const inbox = (await (await fetch(`${stack().urls.emulators}/sms/inbox/${phone}`)).json()) as {
+      code: string;
+    };
     expect(inbox.code).toMatch(/^\d{6}$/);
     await page.getByRole('textbox', { name: '验证码' }).fill(inbox.code);
     await screenshot(page, 'phone-login-code');
@@ -217,7 +233,9 @@ describe('the other login pages and the guide', () => {
       await screenshot(page, shot);
     }
     await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).last().click();
-    await expect(page.getByTestId('consent-tip').evaluate((el) => getComputedStyle(el).visibility)).resolves.toBe('hidden');
+    await expect(
+      page.getByTestId('consent-tip').evaluate((el) => getComputedStyle(el).visibility),
+    ).resolves.toBe('hidden');
     await screenshot(page, 'login-ios-ticked');
 
     await page.evaluate(() => void window.lw.navigator.pushNamed('/JlGuidePage'));
@@ -227,7 +245,11 @@ describe('the other login pages and the guide', () => {
     await page.getByRole('button', { name: '继续' }).click();
     await page.locator('[data-testid="guide-dot"][data-current="true"]').nth(0).waitFor();
     await expect
-      .poll(() => page.locator('[data-testid="guide-dot"]').evaluateAll((dots) => dots.map((d) => d.getAttribute('data-current'))))
+      .poll(() =>
+        page
+          .locator('[data-testid="guide-dot"]')
+          .evaluateAll((dots) => dots.map((d) => d.getAttribute('data-current'))),
+      )
       .toEqual(['false', 'true']);
     await screenshot(page, 'guide-page-2');
     await page.getByRole('button', { name: '继续' }).click();
@@ -236,15 +258,21 @@ describe('the other login pages and the guide', () => {
     await context.close();
   });
 
-  it('signs in with Google on the foreign page through the stand-in\'s sign-in page', async () => {
+  it("signs in with Google on the foreign page through the stand-in's sign-in page", async () => {
     const { context, page, errors } = await fresh();
     await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
     await page.goto(`${stack().urls.app}/harness.html`);
     await page.getByTestId('counter').waitFor();
     // The start-up's part the page relies on: service address, device parameters, configuration.
     await page.evaluate(() => window.lw.net.startUp());
-    await page.evaluate(() => void window.lw.navigator.pushNamed('/CartoonAndroidForeignLoginPage'));
-    const signIn = await authorizationPage(page, () => page.getByRole('button', { name: 'CONTINUE WITH GOOGLE' }).click(), 'google');
+    await page.evaluate(
+      () => void window.lw.navigator.pushNamed('/CartoonAndroidForeignLoginPage'),
+    );
+    const signIn = await authorizationPage(
+      page,
+      () => page.getByRole('button', { name: 'CONTINUE WITH GOOGLE' }).click(),
+      'google',
+    );
     await signIn.getByText('Lingwell Tester').click();
     await home(page).waitFor();
     await expect(page.evaluate(() => window.lw.navigator.routes.length)).resolves.toBe(1);

@@ -26,7 +26,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const control = (path: string, init?: RequestInit) => fetch(`${stack().urls.emulators}/__control${path}`, init);
+const control = (path: string, init?: RequestInit) =>
+  fetch(`${stack().urls.emulators}/__control${path}`, init);
 
 async function requestCounts(): Promise<Record<string, number>> {
   const reply = (await (await control('/requests')).json()) as { counts: Record<string, number> };
@@ -34,16 +35,22 @@ async function requestCounts(): Promise<Record<string, number>> {
 }
 
 /** A fresh install, with a record of every audio element that was played. */
-async function freshPhone(options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function freshPhone(
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(browser, options);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack().urls.app });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: stack().urls.app,
+  });
   await context.addInitScript(() => {
     const plays: Played[] = [];
     (window as unknown as { __plays: Played[] }).__plays = plays;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const result = play.call(this);
-      void result.then(() => plays.push({ src: this.currentSrc, duration: this.duration, playing: !this.paused }));
+      void result.then(() =>
+        plays.push({ src: this.currentSrc, duration: this.duration, playing: !this.paused }),
+      );
       return result;
     };
   });
@@ -70,7 +77,8 @@ async function signIn(page: Page): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: Played[] }).__plays);
+const plays = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __plays: Played[] }).__plays);
 
 /**
  * Buttons on the top route with no accessible name, and pairs of buttons whose visible parts
@@ -106,7 +114,9 @@ async function layoutProblems(page: Page): Promise<{ unnamed: string[]; overlapp
       .map((el) => ({ el, box: visibleBox(el) }))
       .filter((b): b is { el: HTMLElement; box: Box } => b.box !== null);
     const name = (b: HTMLElement) => (b.getAttribute('aria-label') ?? b.innerText).trim();
-    const unnamed = buttons.filter((b) => name(b.el) === '').map((b) => b.el.outerHTML.slice(0, 120));
+    const unnamed = buttons
+      .filter((b) => name(b.el) === '')
+      .map((b) => b.el.outerHTML.slice(0, 120));
     const overlapping: string[] = [];
     for (let i = 0; i < buttons.length; i++) {
       for (let j = i + 1; j < buttons.length; j++) {
@@ -123,7 +133,10 @@ async function layoutProblems(page: Page): Promise<{ unnamed: string[]; overlapp
 }
 
 /** Tabs through the page; the names of focused controls that show no focus ring. */
-async function focusWithoutRing(page: Page, presses: number): Promise<{ reached: string[]; unringed: string[] }> {
+async function focusWithoutRing(
+  page: Page,
+  presses: number,
+): Promise<{ reached: string[]; unringed: string[] }> {
   const reached: string[] = [];
   const unringed: string[] = [];
   for (let i = 0; i < presses; i++) {
@@ -132,7 +145,9 @@ async function focusWithoutRing(page: Page, presses: number): Promise<{ reached:
       const el = document.activeElement;
       if (!(el instanceof HTMLElement) || el === document.body) return null;
       const style = getComputedStyle(el);
-      const ringed = (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+      const ringed =
+        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) ||
+        style.boxShadow !== 'none';
       return { name: (el.getAttribute('aria-label') ?? el.innerText).trim(), ringed };
     });
     if (!focused) continue;
@@ -167,7 +182,9 @@ describe('text translation in Chromium', () => {
     await screenshot(page, 'text-result');
     // Every control on the way shows where the focus is.
     const focus = await focusWithoutRing(page, 20);
-    expect(focus.reached).toEqual(expect.arrayContaining(['文本', '设置', '切换翻译方向', '收藏', '朗读', '更多']));
+    expect(focus.reached).toEqual(
+      expect.arrayContaining(['文本', '设置', '切换翻译方向', '收藏', '朗读', '更多']),
+    );
     expect(focus.unringed).toEqual([]);
     await page.getByRole('button', { name: '朗读' }).focus();
     await screenshot(page, 'text-result-focus');
@@ -222,7 +239,9 @@ describe('text translation in Chromium', () => {
     const harness = await context.newPage();
     await harness.goto(`${stack().urls.app}/harness.html`);
     await harness.getByTestId('counter').waitFor();
-    await harness.evaluate(() => (window as unknown as HookWindow).lw.screens.open('/TranslateCollectsPage'));
+    await harness.evaluate(() =>
+      (window as unknown as HookWindow).lw.screens.open('/TranslateCollectsPage'),
+    );
     const favourites = harness.getByRole('list', { name: '收藏中心' });
     await favourites.getByRole('listitem').first().waitFor();
     await expect(favourites.getByRole('listitem').allInnerTexts()).resolves.toEqual([
@@ -230,7 +249,9 @@ describe('text translation in Chromium', () => {
     ]);
     await harness.waitForTimeout(400);
     await screenshot(harness, 'favourites');
-    await harness.evaluate(() => (window as unknown as HookWindow).lw.screens.open('/TranslateDocRecordsPage'));
+    await harness.evaluate(() =>
+      (window as unknown as HookWindow).lw.screens.open('/TranslateDocRecordsPage'),
+    );
     await harness.getByText('暂时还没有翻译记录').waitFor();
     await harness.waitForTimeout(400);
     await screenshot(harness, 'document-history-empty');
@@ -255,7 +276,9 @@ describe('text translation in Chromium', () => {
     expect(settingsPage.url()).toContain('site-permissions.html');
     await settingsPage.close();
     await message.waitFor({ state: 'detached' });
-    await expect(page.getByRole('button', { name: '文本' }).getAttribute('aria-current')).resolves.toBe('page');
+    await expect(
+      page.getByRole('button', { name: '文本' }).getAttribute('aria-current'),
+    ).resolves.toBe('page');
 
     // Allowed in the site settings: the next tap opens the camera route (not built yet: the fallback).
     await context.grantPermissions(['camera'], { origin: stack().urls.app });
@@ -280,29 +303,37 @@ describe('text translation in Chromium', () => {
     [
       'a laptop (1280 × 660)',
       'zoom-200-desktop',
-      { viewport: { width: 640, height: 330 }, deviceScaleFactor: 2, isMobile: false, hasTouch: false },
+      {
+        viewport: { width: 640, height: 330 },
+        deviceScaleFactor: 2,
+        isMobile: false,
+        hasTouch: false,
+      },
     ],
-  ] as const)('on %s zoomed to 200 per cent no control overlaps another and every one has a name', async (_what, name, options) => {
-    const { context, page, errors } = await freshPhone(options);
-    await signIn(page);
-    await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
-    await screenshot(page, `${name}-home`);
-    await page.getByRole('button', { name: /中文\s*点击输入/ }).click();
-    await page.getByRole('textbox', { name: '要翻译的内容' }).fill('你好');
-    await page.waitForTimeout(300);
-    await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
-    await screenshot(page, `${name}-input-sheet`);
-    await page.getByRole('button', { name: '开 始 翻 译' }).click();
-    await page.getByRole('region', { name: '翻译结果' }).getByLabel('译文内容').waitFor();
-    await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
-    await screenshot(page, `${name}-text-result`);
-    await page.getByRole('button', { name: '打开' }).click();
-    await page.waitForTimeout(300);
-    await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
-    await screenshot(page, `${name}-result-dialog`);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  ] as const)(
+    'on %s zoomed to 200 per cent no control overlaps another and every one has a name',
+    async (_what, name, options) => {
+      const { context, page, errors } = await freshPhone(options);
+      await signIn(page);
+      await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
+      await screenshot(page, `${name}-home`);
+      await page.getByRole('button', { name: /中文\s*点击输入/ }).click();
+      await page.getByRole('textbox', { name: '要翻译的内容' }).fill('你好');
+      await page.waitForTimeout(300);
+      await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
+      await screenshot(page, `${name}-input-sheet`);
+      await page.getByRole('button', { name: '开 始 翻 译' }).click();
+      await page.getByRole('region', { name: '翻译结果' }).getByLabel('译文内容').waitFor();
+      await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
+      await screenshot(page, `${name}-text-result`);
+      await page.getByRole('button', { name: '打开' }).click();
+      await page.waitForTimeout(300);
+      await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
+      await screenshot(page, `${name}-result-dialog`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('runtime permissions in Chromium', () => {

@@ -49,7 +49,9 @@ export function settingsFrom(env: Env): AppSettings {
     qqAuthorizeUrl: read(env, 'VITE_LW_QQ_AUTHORIZE_URL'),
     googleSignInUrl: read(env, 'VITE_LW_GOOGLE_SIGNIN_URL'),
     googleClientId: read(env, 'VITE_LW_GOOGLE_CLIENT_ID'),
-    agreementUrls: [0, 1, 2, 3, 4].map((i) => read(env, `VITE_LW_AGREEMENT_URL_${i}`)) as unknown as AppSettings['agreementUrls'],
+    agreementUrls: [0, 1, 2, 3, 4].map((i) =>
+      read(env, `VITE_LW_AGREEMENT_URL_${i}`),
+    ) as unknown as AppSettings['agreementUrls'],
   };
 }
 

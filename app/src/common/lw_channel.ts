@@ -24,7 +24,9 @@ export class LwChannel {
 
   /** Has the host open the app's permission management; not waited for. */
   static openPermissionPage(): void {
-    LwChannel.invoke('channel_lw_permission').catch((error: unknown) => console.warn('permission page', error));
+    LwChannel.invoke('channel_lw_permission').catch((error: unknown) =>
+      console.warn('permission page', error),
+    );
   }
 
   /** The Google sign-in credential, or "" when nobody signed in. Host errors reject. */

@@ -15,8 +15,21 @@ import { MyApp } from '../my_app';
 function TapCounter() {
   const [taps, setTaps] = useState(0);
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <button type="button" data-testid="counter" onClick={() => setTaps((n) => n + 1)} style={{ padding: 24 }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <button
+        type="button"
+        data-testid="counter"
+        onClick={() => setTaps((n) => n + 1)}
+        style={{ padding: 24 }}
+      >
         taps: {taps}
       </button>
     </div>
@@ -30,7 +43,9 @@ LwChannel.navigatorKey.currentState = navigator;
 attachSystemBack(navigator);
 navigator.push(() => <TapCounter />, { name: '/' });
 
-const extra = import.meta.glob<{ default: Record<string, unknown> }>('./hooks/*.ts', { eager: true });
+const extra = import.meta.glob<{ default: Record<string, unknown> }>('./hooks/*.ts', {
+  eager: true,
+});
 const hooks: Record<string, unknown> = { navigator, ProgressHud, Toast, platform };
 for (const [file, module] of Object.entries(extra)) {
   const name = file.replace(/^.*\//, '').replace(/\.ts$/, '');

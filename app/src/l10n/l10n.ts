@@ -1,4 +1,10 @@
-import { canonicalLanguageCode, canonicalizeLocaleName, localeName, setDefaultLocale, type Locale } from './intl';
+import {
+  canonicalLanguageCode,
+  canonicalizeLocaleName,
+  localeName,
+  setDefaultLocale,
+  type Locale,
+} from './intl';
 import { findCatalogueName, lookupMessage, registerCatalogue } from './messages_all';
 
 export type { Locale } from './intl';
@@ -46,7 +52,10 @@ export class S {
     return text('contact_hit', 'Please enter your mobile number for us to contact you');
   }
   get contact_tip() {
-    return text('contact_tip', 'If you encounter any problems during use, please feel free to email us');
+    return text(
+      'contact_tip',
+      'If you encounter any problems during use, please feel free to email us',
+    );
   }
   get contact_us() {
     return text('contact_us', 'Contact us');
@@ -91,7 +100,10 @@ export class S {
     return text('toast_copy_success', 'Copy success');
   }
   get toast_feedback_success() {
-    return text('toast_feedback_success', 'Submit successfully, we will contact you as soon as possible');
+    return text(
+      'toast_feedback_success',
+      'Submit successfully, we will contact you as soon as possible',
+    );
   }
   get toast_input_feedback_contact() {
     return text('toast_input_feedback_contact', 'Please enter phone number');
@@ -115,7 +127,10 @@ export class S {
 
 /** Tells the app which locales it supports and loads the catalogue for one. */
 export class AppLocalizationDelegate {
-  static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
+  static readonly supportedLocales: readonly Locale[] = [
+    { languageCode: 'en' },
+    { languageCode: 'zh' },
+  ];
 
   isSupported(locale: Locale): boolean {
     const language = canonicalLanguageCode(locale.languageCode);

@@ -27,7 +27,12 @@ export const TtsBodyJson = {
   /** Strict: every key a text. */
   fromJson(json: unknown): TtsBody {
     if (!isRecord(json)) throw new TypeError('bodyJson is not an object');
-    return { format: str(json, 'format'), appkey: str(json, 'appkey'), text: str(json, 'text'), token: str(json, 'token') };
+    return {
+      format: str(json, 'format'),
+      appkey: str(json, 'appkey'),
+      text: str(json, 'text'),
+      token: str(json, 'token'),
+    };
   },
   toJson(body: TtsBody): Record<string, string> {
     return { format: body.format, appkey: body.appkey, text: body.text, token: body.token };
@@ -39,10 +44,15 @@ export const TtsTokenModelJson = {
   fromJson(json: unknown): TtsTokenModel {
     if (!isRecord(json)) throw new TypeError('the synthesis configuration is not an object');
     const expire = json.tokenExpireTime;
-    if (typeof expire !== 'number' || !Number.isInteger(expire)) throw new TypeError('"tokenExpireTime" is not an integer');
+    if (typeof expire !== 'number' || !Number.isInteger(expire))
+      throw new TypeError('"tokenExpireTime" is not an integer');
     let body = json.bodyJson;
     if (typeof body === 'string') body = JSON.parse(body) as unknown;
-    return { tokenExpireTime: expire, ttsUrl: str(json, 'ttsUrl'), bodyJson: TtsBodyJson.fromJson(body) };
+    return {
+      tokenExpireTime: expire,
+      ttsUrl: str(json, 'ttsUrl'),
+      bodyJson: TtsBodyJson.fromJson(body),
+    };
   },
   /** Keys in order; "bodyJson" written back as JSON text. */
   toJson(model: TtsTokenModel): Record<string, unknown> {

@@ -47,7 +47,9 @@ describe('HomePage entries', () => {
     expect(screen.getAllByTestId('entry-dot')).toHaveLength(1);
     // Only the shown page takes input; the others stay mounted.
     for (const index of [0, 1, 2]) {
-      expect(screen.getByTestId(`home-page-${index}`).hasAttribute('inert')).toBe(String(index) !== page);
+      expect(screen.getByTestId(`home-page-${index}`).hasAttribute('inert')).toBe(
+        String(index) !== page,
+      );
     }
   });
 
@@ -64,7 +66,9 @@ describe('HomePage entries', () => {
     fireEvent.click(entry('对讲'));
     permissions.autoAnswer = 'denied';
     fireEvent.click(entry('拍照'));
-    await waitFor(() => expect(screen.getByText('为实现拍照翻译，本应用需要调取相机权限')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByText('为实现拍照翻译，本应用需要调取相机权限')).toBeTruthy(),
+    );
     expect(selectedLabel()).toBe('对讲');
     expect(navigator.routes.filter((r) => r.kind === 'page')).toHaveLength(1);
   });

@@ -14,7 +14,11 @@ function EmptyTabPage() {
 }
 
 /** The tab pages, in order: text, voice, documents. */
-export const HOME_TAB_PAGES: readonly ComponentType[] = [InputTranslatePage, EmptyTabPage, EmptyTabPage];
+export const HOME_TAB_PAGES: readonly ComponentType[] = [
+  InputTranslatePage,
+  EmptyTabPage,
+  EmptyTabPage,
+];
 
 /** Entry number (as the entry row numbers them) → tab page. */
 const PAGE_OF_ENTRY: Readonly<Record<number, number>> = { 0: 0, 2: 1, 4: 2 };
@@ -34,7 +38,15 @@ const ENTRIES: readonly Entry[] = [
   { label: '文档', n: 4 },
 ];
 
-function EntryButton({ entry, selected, onTap }: { entry: Entry; selected: boolean; onTap: () => void }) {
+function EntryButton({
+  entry,
+  selected,
+  onTap,
+}: {
+  entry: Entry;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const photo = entry.n === 1;
   const size = photo ? 14 : selected ? 18 : 16;
   return (

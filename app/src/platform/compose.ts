@@ -11,7 +11,12 @@ import { NativeAppFiles, WebAppFiles } from './app_files';
 import { NativeAudioPlayer, WebAudioPlayer } from './audio_player';
 import { NativeSpeechEngine, WebSpeechEngine } from './speech_engine';
 import { NativeImageCompressor, WebImageCompressor } from './image_compressor';
-import { NativeMethodChannel, WebMethodChannel, versionCodeOf, type WebBuildInfo } from './method_channel';
+import {
+  NativeMethodChannel,
+  WebMethodChannel,
+  versionCodeOf,
+  type WebBuildInfo,
+} from './method_channel';
 import { NativeQuickActions, WebQuickActions } from './quick_actions';
 import { NativeWechat, WebWechat } from './wechat';
 import { NativeQq, WebQq } from './qq';

@@ -9,13 +9,7 @@
 export interface PlatformCapabilities {}
 
 export type PlatformErrorCode =
-  | 'unavailable'
-  | 'unimplemented'
-  | 'denied'
-  | 'cancelled'
-  | 'not_found'
-  | 'io'
-  | 'invalid';
+  'unavailable' | 'unimplemented' | 'denied' | 'cancelled' | 'not_found' | 'io' | 'invalid';
 
 /** A capability's failure, with a code the caller can act on. */
 export class PlatformError extends Error {

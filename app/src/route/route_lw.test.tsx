@@ -51,11 +51,9 @@ describe('LwCommonTitle', () => {
       </>
     ));
     render(<NavigatorView navigator={navigator} />);
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
-      '返回',
-      '返回',
-      '清除历史',
-    ]);
+    expect(
+      screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['返回', '返回', '清除历史']);
     fireEvent.click(screen.getByText('清除历史'));
     expect(tapped).toBe(1);
   });

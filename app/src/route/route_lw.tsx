@@ -1,4 +1,10 @@
-import { RouteObserver, u, useBuildContext, type NamedRouteBuilder, type RouteSettings } from '../toolkit';
+import {
+  RouteObserver,
+  u,
+  useBuildContext,
+  type NamedRouteBuilder,
+  type RouteSettings,
+} from '../toolkit';
 import { LwCommonUtils } from '../utils/lw_common_util';
 import { LwAndroidDomesticLoginPage } from '../pages/user/lw_android_domestic_login_page';
 import { LwAndroidForeignLoginPage } from '../pages/user/lw_android_foreign_login_page';
@@ -15,7 +21,15 @@ import { TranslateDocRecordsPage } from '../pages/translation/translate_doc_reco
 function NotFoundPage({ name }: { name: string }) {
   const context = useBuildContext();
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+      }}
+    >
       <header
         style={{
           paddingTop: 'var(--safe-top)',
@@ -38,8 +52,24 @@ function NotFoundPage({ name }: { name: string }) {
         ) : null}
         <h1 style={{ margin: `0 ${u(16)}`, fontSize: u(20), fontWeight: 500 }}>404 (Not Found)</h1>
       </header>
-      <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: u(16) }}>
-        <p style={{ margin: 0, fontSize: u(14), color: '#333333', textAlign: 'center', wordBreak: 'break-all' }}>
+      <main
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: u(16),
+        }}
+      >
+        <p
+          style={{
+            margin: 0,
+            fontSize: u(14),
+            color: '#333333',
+            textAlign: 'center',
+            wordBreak: 'break-all',
+          }}
+        >
           {'No route defined for ' + name}
         </p>
       </main>
@@ -72,7 +102,9 @@ export class LwRoute {
   static intArgument(settings: RouteSettings): number {
     const value = settings.arguments;
     if (typeof value !== 'number' || !Number.isInteger(value)) {
-      throw new TypeError(`${settings.name ?? 'route'} needs an integer argument, got ${String(value)}`);
+      throw new TypeError(
+        `${settings.name ?? 'route'} needs an integer argument, got ${String(value)}`,
+      );
     }
     return value;
   }

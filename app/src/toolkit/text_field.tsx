@@ -96,6 +96,10 @@ export function LwTextField(props: LwTextFieldProps) {
     return <textarea {...common} rows={Math.min(maxLines, 6)} />;
   }
   const inputMode =
-    props.keyboardType === 'number' ? 'numeric' : props.keyboardType === 'phone' ? 'tel' : undefined;
+    props.keyboardType === 'number'
+      ? 'numeric'
+      : props.keyboardType === 'phone'
+        ? 'tel'
+        : undefined;
   return <input {...common} type="text" inputMode={inputMode} autoComplete="off" />;
 }

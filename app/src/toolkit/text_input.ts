@@ -23,7 +23,10 @@ export class FilteringTextInputFormatter implements TextInputFormatter {
     if (pattern.unicode || pattern.flags.includes('v')) {
       throw new Error('input filters work on UTF-16 code units; drop the u/v flag');
     }
-    this._pattern = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g');
+    this._pattern = new RegExp(
+      pattern.source,
+      pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g',
+    );
   }
 
   static deny(pattern: RegExp): FilteringTextInputFormatter {

@@ -34,9 +34,12 @@ class ToastController {
     this._timers.push(
       setTimeout(() => this._phase(id, 'shown'), fadeMs),
       setTimeout(() => this._phase(id, 'out'), fadeMs + visibleMs),
-      setTimeout(() => {
-        if (this._current?.id === id) this._set(null);
-      }, fadeMs + visibleMs + fadeMs),
+      setTimeout(
+        () => {
+          if (this._current?.id === id) this._set(null);
+        },
+        fadeMs + visibleMs + fadeMs,
+      ),
     );
   }
 

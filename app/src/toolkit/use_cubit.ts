@@ -27,7 +27,9 @@ export function useCubitListener<S>(cubit: Cubit<S>, onState: (state: S) => void
  * A holder owned by one component: created once on mount, closed on unmount.
  */
 // Only the closing members are asked for: a subclass with state of its own type fits too.
-export function useOwnedCubit<C extends Pick<Cubit<unknown>, 'close' | 'isClosed'>>(create: () => C): C {
+export function useOwnedCubit<C extends Pick<Cubit<unknown>, 'close' | 'isClosed'>>(
+  create: () => C,
+): C {
   const ref = useRef<C | null>(null);
   if (ref.current === null || ref.current.isClosed) ref.current = create();
   const cubit = ref.current;

@@ -37,7 +37,10 @@ export class LwCommonUtils {
   /** Removes every page and opens the home page. */
   static goHomepageAlone(context: BuildContext): void {
     const home = handOverPages.home;
-    if (home) context.navigator.pushAndRemoveUntil(home, NavigatorState.removeAll, { name: HOME_PAGE_ROUTE });
+    if (home)
+      context.navigator.pushAndRemoveUntil(home, NavigatorState.removeAll, {
+        name: HOME_PAGE_ROUTE,
+      });
     else context.navigator.pushNamedAndRemoveUntil(HOME_PAGE_ROUTE, NavigatorState.removeAll);
   }
 

@@ -99,7 +99,10 @@ describe('permissionHelper.requestPermission', () => {
 
     // Granted later in the system settings: the next request answers yes with no dialog.
     permissions.status.set('camera', 'granted');
-    const afterSettings = permissionHelper.requestPermission(navigator.context, 'permission_camera');
+    const afterSettings = permissionHelper.requestPermission(
+      navigator.context,
+      'permission_camera',
+    );
     await settle();
     await expect(afterSettings).resolves.toBe(true);
     expect(navigator.routes).toHaveLength(1);

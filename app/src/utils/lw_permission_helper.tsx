@@ -23,7 +23,13 @@ function PermissionTip({ kind }: { kind: PermissionKindName }) {
       }}
     >
       <span style={{ ...LwAppTextStyle.getNormalTextStyle(15) }}>{displayName + '权限说明'}</span>
-      <span style={{ ...LwAppTextStyle.getNormalTextStyle(14), marginTop: u(10), whiteSpace: 'pre-wrap' }}>
+      <span
+        style={{
+          ...LwAppTextStyle.getNormalTextStyle(14),
+          marginTop: u(10),
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         {explanation}
       </span>
     </div>
@@ -49,7 +55,9 @@ function PermissionSettingDialog({ message }: { message: string }) {
         alignItems: 'center',
       }}
     >
-      <span style={{ marginTop: u(21), color: '#666666', fontSize: u(16), fontWeight: 500 }}>{s.tips}</span>
+      <span style={{ marginTop: u(21), color: '#666666', fontSize: u(16), fontWeight: 500 }}>
+        {s.tips}
+      </span>
       <span
         style={{
           margin: `${u(24)} ${u(35)}`,
@@ -62,7 +70,14 @@ function PermissionSettingDialog({ message }: { message: string }) {
       >
         {message}
       </span>
-      <div style={{ display: 'flex', width: '100%', height: u(48), borderTop: `${u(1)} solid #F0F0F0` }}>
+      <div
+        style={{
+          display: 'flex',
+          width: '100%',
+          height: u(48),
+          borderTop: `${u(1)} solid #F0F0F0`,
+        }}
+      >
         <button
           type="button"
           style={{ flex: 1, ...LwAppTextStyle.getNormalTextStyle(16) }}

@@ -1,7 +1,8 @@
 import type { PermissionKind } from '../platform/permissions/definitions';
 
 /** The permission kinds the app asks for, by their stored keys. */
-export type PermissionKindName = 'permission_camera' | 'permission_storage' | 'permission_photo' | 'permission_record';
+export type PermissionKindName =
+  'permission_camera' | 'permission_storage' | 'permission_photo' | 'permission_record';
 
 export const PERMISSION_KINDS: Readonly<
   Record<PermissionKindName, { system: PermissionKind; displayName: string; explanation: string }>

@@ -35,9 +35,21 @@ function AgreementDialog() {
         }}
       >
         {LwCommonWidgets.getNormalText('温馨提示', 20, { isBold: true })}
-        <img src="assets/icon_dialog_agreement_tip.png" alt="" style={{ width: u(72), height: u(72) }} />
+        <img
+          src="assets/icon_dialog_agreement_tip.png"
+          alt=""
+          style={{ width: u(72), height: u(72) }}
+        />
       </div>
-      <p style={{ margin: 0, color: '#B3B3B3', fontSize: u(14), lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
+      <p
+        style={{
+          margin: 0,
+          color: '#B3B3B3',
+          fontSize: u(14),
+          lineHeight: 1.6,
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         <span>{'     为了更好地保障您的权益，请认真阅读并同意'}</span>
         {link('《用户协议》、', 0)}
         {link('《隐私政策》、', 1)}

@@ -12,7 +12,13 @@ export interface LwCommonTipDialogProps {
 }
 
 /** The confirmation card: title, message, confirm (outlined) and cancel (filled). */
-export function LwCommonTipDialog({ title, message, cancelText, confirmText, onConfirm }: LwCommonTipDialogProps) {
+export function LwCommonTipDialog({
+  title,
+  message,
+  cancelText,
+  confirmText,
+  onConfirm,
+}: LwCommonTipDialogProps) {
   const context = useBuildContext();
   const close = () => {
     if (context.route && context.mounted) context.navigator.removeRoute(context.route);
@@ -30,7 +36,9 @@ export function LwCommonTipDialog({ title, message, cancelText, confirmText, onC
         alignItems: 'flex-start',
       }}
     >
-      <div style={{ marginBottom: u(20) }}>{LwCommonWidgets.getNormalText(title, 20, { isBold: true })}</div>
+      <div style={{ marginBottom: u(20) }}>
+        {LwCommonWidgets.getNormalText(title, 20, { isBold: true })}
+      </div>
       <div style={{ marginBottom: u(30) }}>
         {LwCommonWidgets.commonText(message, { color: AppColors.secondaryText, maxLines: 1000 })}
       </div>
@@ -55,7 +63,10 @@ export function LwCommonTipDialog({ title, message, cancelText, confirmText, onC
 }
 
 /** Shows the confirmation card rising from the bottom edge; a tap outside or Back cancels. */
-LwCommonTipDialog.show = function show(context: BuildContext, props: LwCommonTipDialogProps): Promise<void> {
+LwCommonTipDialog.show = function show(
+  context: BuildContext,
+  props: LwCommonTipDialogProps,
+): Promise<void> {
   return context.navigator
     .showModalBottomSheet(() => <LwCommonTipDialog {...props} />, {
       isScrollControlled: true,

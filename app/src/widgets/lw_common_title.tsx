@@ -12,7 +12,8 @@ export interface LwCommonTitleProps {
 export function LwCommonTitle({ title, rightText = '', rightAction }: LwCommonTitleProps) {
   const context = useBuildContext();
   const back = () => {
-    if (context.navigator.canPop() && context.navigator.topRoute === context.route) context.navigator.pop();
+    if (context.navigator.canPop() && context.navigator.topRoute === context.route)
+      context.navigator.pop();
   };
   return (
     <header

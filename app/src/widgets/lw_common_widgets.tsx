@@ -75,7 +75,10 @@ function getWhiteText(text: string, size: number, isBold = false): ReactNode {
 
 function getAppText(text: string, size: number, isBold = false): ReactNode {
   return (
-    <span className="lw-text" style={{ ...LwAppTextStyle.getAppStyle(size, isBold), whiteSpace: 'pre-wrap' }}>
+    <span
+      className="lw-text"
+      style={{ ...LwAppTextStyle.getAppStyle(size, isBold), whiteSpace: 'pre-wrap' }}
+    >
       {text}
     </span>
   );

@@ -5,13 +5,24 @@ import { LwCommonTipDialog } from './lw_common_tip_dialog';
 import { LwAgreementTipDialog } from './lw_agreement_tip_dialog';
 
 function app() {
-  const navigator = new NavigatorState({ onUnknownRoute: (s) => <p>page {String(s.name)} {String(s.arguments)}</p> });
+  const navigator = new NavigatorState({
+    onUnknownRoute: (s) => (
+      <p>
+        page {String(s.name)} {String(s.arguments)}
+      </p>
+    ),
+  });
   navigator.push(() => <p>screen</p>);
   render(<NavigatorView navigator={navigator} />);
   return navigator;
 }
 
-const tip = { title: '清除翻译历史', message: '是否确定要清除翻译历史？', cancelText: '取消', confirmText: '确定' };
+const tip = {
+  title: '清除翻译历史',
+  message: '是否确定要清除翻译历史？',
+  cancelText: '取消',
+  confirmText: '确定',
+};
 
 describe('LwCommonTipDialog', () => {
   it('runs the confirm action before the dialog closes', async () => {

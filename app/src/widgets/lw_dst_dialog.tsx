@@ -1,4 +1,11 @@
-import { ProgressHud, Toast, u, useBuildContext, type AppRoute, type BuildContext } from '../toolkit';
+import {
+  ProgressHud,
+  Toast,
+  u,
+  useBuildContext,
+  type AppRoute,
+  type BuildContext,
+} from '../toolkit';
 import { platform } from '../platform';
 import { LwAppTextStyle } from '../common/res/lw_text_styles';
 import { LwCommonUtils } from '../utils/lw_common_util';
@@ -18,7 +25,15 @@ function DstDialog({ text }: { text: string }) {
     if (context.route && context.mounted) context.navigator.removeRoute(context.route);
   };
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+      }}
+    >
       <div
         data-testid="dst-strip"
         aria-hidden="true"
@@ -73,7 +88,13 @@ function DstDialog({ text }: { text: string }) {
           className="lw-scroll"
           tabIndex={0}
           aria-label="译文"
-          style={{ flex: 1, minHeight: 0, marginTop: u(20), overflowY: 'auto', overscrollBehavior: 'contain' }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            marginTop: u(20),
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+          }}
         >
           <p
             data-testid="dst-text"

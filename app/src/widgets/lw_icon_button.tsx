@@ -15,7 +15,15 @@ export interface LwIconButtonProps {
 }
 
 /** A tappable picture with an accessible name. */
-export function LwIconButton({ src, label, onTap, width, height = width, className, style }: LwIconButtonProps) {
+export function LwIconButton({
+  src,
+  label,
+  onTap,
+  width,
+  height = width,
+  className,
+  style,
+}: LwIconButtonProps) {
   return (
     <button
       type="button"

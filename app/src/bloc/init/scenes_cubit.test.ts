@@ -100,14 +100,22 @@ describe('device parameters', () => {
     start();
     await cubit.getInitParams();
     expect(SmDio.baseUrl).toBe('http://backend.test');
-    expect(BaseConstant.commonParams).toMatchObject({ udid: 'dev0123456789abcdef', osVersion: 'Android 14' });
+    expect(BaseConstant.commonParams).toMatchObject({
+      udid: 'dev0123456789abcdef',
+      osVersion: 'Android 14',
+    });
     expect(BaseConstant.nativeInfo?.sdkVersion).toBe(34);
     expect(last()).toBeInstanceOf(StartConfigState);
   });
 
   it.each([
     ['answers nothing', () => null],
-    ['raises an error', () => { throw new Error('PlatformException'); }],
+    [
+      'raises an error',
+      () => {
+        throw new Error('PlatformException');
+      },
+    ],
     ['answers text that is not the parameters', () => '{"udid":'],
   ])('shows the start-up failure and stays when the host %s', async (_name, initParams) => {
     start({ initParams });
@@ -147,12 +155,20 @@ describe('configuration attempts', () => {
 
   it('stores the keys, publishes the configuration, registers WeChat and QQ and keeps login types 1, 2 and 3', async () => {
     start();
-    world.routes['/tool/ft/loadData'] = () =>
-      ({ envelope: { code: 1000, login: false, message: '成功', data: configData({ loginTypes: [4, 2, 1] }) } });
+    world.routes['/tool/ft/loadData'] = () => ({
+      envelope: {
+        code: 1000,
+        login: false,
+        message: '成功',
+        data: configData({ loginTypes: [4, 2, 1] }),
+      },
+    });
     await cubit.getInitParams();
     await cubit.getConfig(context);
     expect(world.fakes.keyValue.get({ key: 'sp_key_isfrist' }).value).toBe(false);
-    const stored = JSON.parse(String(world.fakes.keyValue.get({ key: 'sp_key_confign' }).value)) as {
+    const stored = JSON.parse(
+      String(world.fakes.keyValue.get({ key: 'sp_key_confign' }).value),
+    ) as {
       configVo: Record<string, unknown>;
     };
     expect(stored.configVo.loginTypes).toEqual([4, 2, 1]);
@@ -171,8 +187,14 @@ describe('configuration attempts', () => {
 
   it('registers neither SDK without app ids', async () => {
     start();
-    world.routes['/tool/ft/loadData'] = () =>
-      ({ envelope: { code: 1000, login: false, message: '成功', data: configData({ wechatAppId: null, qqAppId: '' }) } });
+    world.routes['/tool/ft/loadData'] = () => ({
+      envelope: {
+        code: 1000,
+        login: false,
+        message: '成功',
+        data: configData({ wechatAppId: null, qqAppId: '' }),
+      },
+    });
     await cubit.getInitParams();
     await cubit.getConfig(context);
     expect(world.fakes.wechat.registrations).toEqual([]);
@@ -194,8 +216,16 @@ describe('configuration attempts', () => {
   });
 
   it.each([
-    ['an unreadable configuration', '/tool/ft/loadData', () => ({ envelope: { code: 1000, login: false, message: '', data: { configVo: {} } } })],
-    ['a refused promotion configuration', '/tool/ad/muliti/translate', () => refused('广告配置失败')],
+    [
+      'an unreadable configuration',
+      '/tool/ft/loadData',
+      () => ({ envelope: { code: 1000, login: false, message: '', data: { configVo: {} } } }),
+    ],
+    [
+      'a refused promotion configuration',
+      '/tool/ad/muliti/translate',
+      () => refused('广告配置失败'),
+    ],
   ])('retries after %s', async (_name, path, reply) => {
     start();
     world.routes[path] = reply;
@@ -252,7 +282,11 @@ describe('renewal of a stored sign-in', () => {
 
   it('signs out completely and leads to the login page when the backend refuses the renewal', async () => {
     start({
-      store: { sp_key_login: '{"userId":42}', sp_key_translate_records: '[]', sp_key_translate_doc: '[]' },
+      store: {
+        sp_key_login: '{"userId":42}',
+        sp_key_translate_records: '[]',
+        sp_key_translate_doc: '[]',
+      },
     });
     world.fakes.credentials.entries.set('sp_key_login', 'tok-old');
     world.routes['/tool/user/autoLogin'] = () => refused('登录已失效，请重新登录', true, 1002);
@@ -275,7 +309,14 @@ describe('renewal of a stored sign-in', () => {
     world.routes['/tool/user/autoLogin'] = () =>
       ++replies < 3
         ? { networkError: true }
-        : { envelope: { code: 1000, login: false, message: '', data: { userVo: { userId: 42 }, userTokenVo: { token: 'tok-3' } } } };
+        : {
+            envelope: {
+              code: 1000,
+              login: false,
+              message: '',
+              data: { userVo: { userId: 42 }, userTokenVo: { token: 'tok-3' } },
+            },
+          };
     driveLikeTheLauncher();
     await cubit.getInitParams();
     await advanceUntil(() => last() instanceof AutoLoginState, 20_000, 'the third renewal');

@@ -89,7 +89,10 @@ export class ScenesCubit extends Cubit<ScenesState> {
     };
     BaseConstant.nativeInfo = params;
     // The device id signs the device in, so the log shows it masked.
-    console.debug('device parameters', JSON.stringify({ ...InitParamsEntityJson.toJson(params), udid: '***' }));
+    console.debug(
+      'device parameters',
+      JSON.stringify({ ...InitParamsEntityJson.toJson(params), udid: '***' }),
+    );
     this.emit(new StartConfigState());
   }
 
@@ -118,7 +121,9 @@ export class ScenesCubit extends Cubit<ScenesState> {
         await platform('qq').register({ appId: qqAppId, universalLink: '' });
       }
       // The held object itself changes, so every holder of it sees the filtered list.
-      config.configVo.loginTypes = config.configVo.loginTypes.filter((t) => KNOWN_LOGIN_TYPES.includes(t));
+      config.configVo.loginTypes = config.configVo.loginTypes.filter((t) =>
+        KNOWN_LOGIN_TYPES.includes(t),
+      );
 
       const record = await LwApputil.getLoginEntity();
       if (this.isClosed) return;

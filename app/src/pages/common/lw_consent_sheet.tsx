@@ -94,7 +94,15 @@ export function LwConsentSheet({ refusedOnce, onAgree, onRefuse }: LwConsentShee
       data-testid="consent-sheet"
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h2 style={{ margin: 0, fontSize: u(20), fontWeight: 700, color: '#333333', whiteSpace: 'pre-line' }}>
+        <h2
+          style={{
+            margin: 0,
+            fontSize: u(20),
+            fontWeight: 700,
+            color: '#333333',
+            whiteSpace: 'pre-line',
+          }}
+        >
           {'用户协议\n与隐私政策提示'}
         </h2>
         <img src="assets/icon_pro_title.png" alt="" style={{ width: u(71), height: u(72) }} />
@@ -114,12 +122,22 @@ export function LwConsentSheet({ refusedOnce, onAgree, onRefuse }: LwConsentShee
       >
         {paragraphs.map((runs, p) => (
           <p key={p} style={{ margin: p === 0 ? 0 : `${u(14)} 0 0` }}>
-            {runs.map((run, i) => (typeof run === 'number' ? link(run, `${p}-${i}`) : <span key={`${p}-${i}`}>{run}</span>))}
+            {runs.map((run, i) =>
+              typeof run === 'number' ? (
+                link(run, `${p}-${i}`)
+              ) : (
+                <span key={`${p}-${i}`}>{run}</span>
+              ),
+            )}
           </p>
         ))}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <CommonGrayButton text={refusedOnce ? '不同意并退出' : '不同意'} width={135} onTap={onRefuse} />
+        <CommonGrayButton
+          text={refusedOnce ? '不同意并退出' : '不同意'}
+          width={135}
+          onTap={onRefuse}
+        />
         <CommonAppcolorButton text="同意并继续" width={135} onTap={onAgree} />
       </div>
     </div>

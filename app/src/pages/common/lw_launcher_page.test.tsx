@@ -29,7 +29,8 @@ const pageNames = () => navigator.routes.map((r) => `${r.kind}:${r.settings.name
 const consent = () => screen.queryByTestId('consent-sheet');
 const tap = (text: string) => act(() => void fireEvent.click(screen.getByText(text)));
 const wait = (ms: number) => act(() => advance(ms));
-const waitUntil = (done: () => boolean, ms: number, what: string) => act(() => advanceUntil(done, ms, what));
+const waitUntil = (done: () => boolean, ms: number, what: string) =>
+  act(() => advanceUntil(done, ms, what));
 
 beforeEach(() => {
   installLaunchClock();
@@ -45,7 +46,9 @@ describe('LwLauncherPage on a first start', () => {
   it('shows the splash, then after 1 s the consent sheet with its first text', async () => {
     launch();
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(screen.getByAltText('Lingwell').getAttribute('src')).toBe('assets/icon_launcher_text.png');
+    expect(screen.getByAltText('Lingwell').getAttribute('src')).toBe(
+      'assets/icon_launcher_text.png',
+    );
     await wait(900);
     expect(consent()).toBeNull();
     await wait(200);

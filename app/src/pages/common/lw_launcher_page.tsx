@@ -36,7 +36,11 @@ export function LwSplash() {
         alignItems: 'center',
       }}
     >
-      <img src="assets/icon_launcher_text.png" alt="Lingwell" style={{ height: u(56), width: 'auto', marginTop: u(430) }} />
+      <img
+        src="assets/icon_launcher_text.png"
+        alt="Lingwell"
+        style={{ height: u(56), width: 'auto', marginTop: u(430) }}
+      />
     </div>
   );
 }
@@ -67,7 +71,13 @@ export function LwLauncherPage() {
         const close = (result: ConsentAnswer) => {
           if (sheet.route && sheet.mounted) sheet.navigator.removeRoute(sheet.route, result);
         };
-        return <LwConsentSheet refusedOnce={refused} onAgree={() => close('agree')} onRefuse={() => close('refuse')} />;
+        return (
+          <LwConsentSheet
+            refusedOnce={refused}
+            onAgree={() => close('agree')}
+            onRefuse={() => close('refuse')}
+          />
+        );
       },
       { isDismissible: false, enableDrag: false, isScrollControlled: true },
     );

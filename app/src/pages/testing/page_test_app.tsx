@@ -3,7 +3,13 @@
  * toast and the progress indicator, on fresh platform fakes and fresh app-wide singletons.
  */
 import { render } from '@testing-library/react';
-import { NavigatorState, NavigatorView, ProgressHudHost, ToastHost, type RouteContentBuilder } from '../../toolkit';
+import {
+  NavigatorState,
+  NavigatorView,
+  ProgressHudHost,
+  ToastHost,
+  type RouteContentBuilder,
+} from '../../toolkit';
 import { installPlatform, type KeyValue } from '../../platform';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { FakePermissions } from '../../platform/testing/permissions_fake';
@@ -26,7 +32,9 @@ export interface PageTestApp {
 }
 
 /** Fakes for every capability, and every singleton back at its start. */
-export function installPageFakes(store: Record<string, KeyValue> = {}): Omit<PageTestApp, 'navigator'> {
+export function installPageFakes(
+  store: Record<string, KeyValue> = {},
+): Omit<PageTestApp, 'navigator'> {
   void S.load({ languageCode: 'zh' });
   const fakes = installFakePlatform(store);
   const permissions = new FakePermissions();
@@ -46,7 +54,10 @@ export function installPageFakes(store: Record<string, KeyValue> = {}): Omit<Pag
 
 /** Renders the app with `first` as its only page (named `name`). */
 export function mountPage(first: RouteContentBuilder, name = '/'): NavigatorState {
-  const navigator = new NavigatorState({ routes: LwRoute.routes, onUnknownRoute: LwRoute.generateRoute });
+  const navigator = new NavigatorState({
+    routes: LwRoute.routes,
+    onUnknownRoute: LwRoute.generateRoute,
+  });
   navigator.push(first, { name });
   render(
     <>

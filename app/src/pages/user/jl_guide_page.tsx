@@ -46,7 +46,10 @@ export function JlGuidePage() {
     let settle: ReturnType<typeof setTimeout> | undefined;
     const rest = () => {
       const width = el.clientWidth || 1;
-      const index = Math.max(0, Math.min(GUIDE_PAGES.length - 1, Math.round(el.scrollLeft / width)));
+      const index = Math.max(
+        0,
+        Math.min(GUIDE_PAGES.length - 1, Math.round(el.scrollLeft / width)),
+      );
       page.current = index;
       setRestingPage(index);
     };
@@ -110,8 +113,17 @@ export function JlGuidePage() {
                   paddingTop: `calc(var(--safe-top) + ${u(64)})`,
                 }}
               >
-                <h2 style={{ margin: 0, ...LwAppTextStyle.getWhiteStyle(36, true), lineHeight: 1.3 }}>{item.text}</h2>
-                <img src={item.pic} alt="" style={{ width: u(335), height: u(280), marginTop: u(50) }} draggable={false} />
+                <h2
+                  style={{ margin: 0, ...LwAppTextStyle.getWhiteStyle(36, true), lineHeight: 1.3 }}
+                >
+                  {item.text}
+                </h2>
+                <img
+                  src={item.pic}
+                  alt=""
+                  style={{ width: u(335), height: u(280), marginTop: u(50) }}
+                  draggable={false}
+                />
               </section>
             ))}
           </div>
@@ -145,7 +157,16 @@ export function JlGuidePage() {
               />
             ))}
           </div>
-          <div style={{ position: 'absolute', left: u(70), right: u(70), bottom: u(30), display: 'flex', justifyContent: 'center' }}>
+          <div
+            style={{
+              position: 'absolute',
+              left: u(70),
+              right: u(70),
+              bottom: u(30),
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
             <CommonAppcolorButton text="继续" onTap={onContinue} />
           </div>
         </div>

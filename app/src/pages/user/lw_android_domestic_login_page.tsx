@@ -146,7 +146,13 @@ export function LwAndroidDomesticLoginPage() {
 
   return (
     <div
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+      }}
       data-testid="domestic-login"
     >
       <header
@@ -161,7 +167,11 @@ export function LwAndroidDomesticLoginPage() {
           alignItems: 'center',
         }}
       >
-        <img src="assets/icon_launcher_text.png" alt="Lingwell" style={{ height: u(56), width: 'auto' }} />
+        <img
+          src="assets/icon_launcher_text.png"
+          alt="Lingwell"
+          style={{ height: u(56), width: 'auto' }}
+        />
       </header>
       <div
         className="lw-scroll"
@@ -176,10 +186,22 @@ export function LwAndroidDomesticLoginPage() {
         }}
       >
         {showQq ? (
-          <LwIconButton src="assets/icon_login_qq.png" label="QQ登录" width={325} height={70} onTap={() => void goLogin(LoginType.qq)} />
+          <LwIconButton
+            src="assets/icon_login_qq.png"
+            label="QQ登录"
+            width={325}
+            height={70}
+            onTap={() => void goLogin(LoginType.qq)}
+          />
         ) : null}
         {showWechat ? (
-          <LwIconButton src="assets/icon_login_wx.png" label="微信登录" width={325} height={70} onTap={() => void goLogin(LoginType.wechat)} />
+          <LwIconButton
+            src="assets/icon_login_wx.png"
+            label="微信登录"
+            width={325}
+            height={70}
+            onTap={() => void goLogin(LoginType.wechat)}
+          />
         ) : null}
         <LwIconButton
           src="assets/icon_login_one_key.png"

@@ -35,7 +35,8 @@ export function LwAndroidForeignLoginPage() {
   const context = useBuildContext();
 
   useCubitListener(LwUserInfoCubit.instance, (state) => {
-    if (state instanceof LoginSuccessState && context.mounted) LwCommonUtils.goHomepageAlone(context);
+    if (state instanceof LoginSuccessState && context.mounted)
+      LwCommonUtils.goHomepageAlone(context);
   });
 
   // Starting the sign-in is the acceptance: there is no tick box.
@@ -48,7 +49,12 @@ export function LwAndroidForeignLoginPage() {
     <button
       type="button"
       onClick={() => void context.navigator.pushNamed('/CdWebPage', index)}
-      style={{ ...LwAppTextStyle.getAppStyle(12), color: AppColors.korean, display: 'inline', lineHeight: 'inherit' }}
+      style={{
+        ...LwAppTextStyle.getAppStyle(12),
+        color: AppColors.korean,
+        display: 'inline',
+        lineHeight: 'inherit',
+      }}
     >
       {text}
     </button>
@@ -67,7 +73,11 @@ export function LwAndroidForeignLoginPage() {
       }}
     >
       <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-        <img src="assets/icon_launcher_text.png" alt="Lingwell" style={{ height: u(56), width: 'auto', marginTop: u(430) }} />
+        <img
+          src="assets/icon_launcher_text.png"
+          alt="Lingwell"
+          style={{ height: u(56), width: 'auto', marginTop: u(430) }}
+        />
       </div>
       <div style={{ padding: `0 ${u(20)} var(--safe-bottom)`, flexShrink: 0 }}>
         <button
@@ -85,7 +95,9 @@ export function LwAndroidForeignLoginPage() {
           }}
         >
           <GoogleMark />
-          <span style={{ ...LwAppTextStyle.getWhiteStyle(16), marginLeft: u(7) }}>CONTINUE WITH GOOGLE</span>
+          <span style={{ ...LwAppTextStyle.getWhiteStyle(16), marginLeft: u(7) }}>
+            CONTINUE WITH GOOGLE
+          </span>
         </button>
         <p
           style={{

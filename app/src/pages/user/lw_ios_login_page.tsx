@@ -41,7 +41,11 @@ export function LwIosLoginPage() {
       }}
     >
       <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-        <img src="assets/icon_launcher_text.png" alt="Lingwell" style={{ height: u(56), width: 'auto', marginTop: u(430) }} />
+        <img
+          src="assets/icon_launcher_text.png"
+          alt="Lingwell"
+          style={{ height: u(56), width: 'auto', marginTop: u(430) }}
+        />
       </div>
       <div
         style={{
@@ -55,7 +59,11 @@ export function LwIosLoginPage() {
         <button
           type="button"
           onClick={appleLogin}
-          style={{ fontSize: u(16), color: 'rgba(169, 169, 169, 0.7)', padding: `${u(10)} ${u(24)}` }}
+          style={{
+            fontSize: u(16),
+            color: 'rgba(169, 169, 169, 0.7)',
+            padding: `${u(10)} ${u(24)}`,
+          }}
         >
           一键登录
         </button>

@@ -63,7 +63,14 @@ export function LwLoginConsentRow({
           style={{ width: u(boxSize), height: u(boxSize) }}
         />
       </button>
-      <p style={{ margin: `0 0 0 ${u(2)}`, fontSize: u(fontSize), lineHeight: 1.4, color: textColor }}>
+      <p
+        style={{
+          margin: `0 0 0 ${u(2)}`,
+          fontSize: u(fontSize),
+          lineHeight: 1.4,
+          color: textColor,
+        }}
+      >
         {RUNS.map((run, i) =>
           typeof run === 'string' ? (
             <span key={i}>{run}</span>

@@ -63,12 +63,14 @@ function domestic(configVo: Record<string, unknown> = {}) {
   expect(screen.getByTestId('domestic-login')).toBeTruthy();
 }
 
-const tap = (name: string) => act(async () => void fireEvent.click(screen.getByRole('button', { name })));
+const tap = (name: string) =>
+  act(async () => void fireEvent.click(screen.getByRole('button', { name })));
 const tapText = (text: string) => act(async () => void fireEvent.click(screen.getByText(text)));
 const box = () => screen.getByRole('checkbox', { name: '同意用户协议与隐私政策' });
 const agreeFirst = () => act(() => void fireEvent.click(box()));
 const loginRequests = () => world.to('/tool/user/login/v1');
-const atHome = () => vi.waitFor(() => expect(navigator.routes.map((r) => r.settings.name)).toEqual([HOME_PAGE_ROUTE]));
+const atHome = () =>
+  vi.waitFor(() => expect(navigator.routes.map((r) => r.settings.name)).toEqual([HOME_PAGE_ROUTE]));
 /** Lets a started attempt run to its end (WebCrypto answers outside the event loop's own turn). */
 const attemptEnded = () => vi.waitFor(() => expect(ProgressHud.isShowing).toBe(false));
 
@@ -94,13 +96,18 @@ describe('LwAndroidDomesticLoginPage entries', () => {
     [[3], '1001', ['QQ登录', '本机一键登录'], null],
     [[], '1001', ['本机一键登录'], null],
     [[1], '1001', ['本机一键登录'], '手机号登录'],
-  ])('loginTypes %j with qqAppId "%s" offer %j and the phone entry %s', (loginTypes, qqAppId, entries, phone) => {
-    domestic({ loginTypes, qqAppId });
-    const pictures = screen.getAllByRole('button').filter((b) => b.querySelector('img[src^="assets/icon_login_"]'));
-    expect(pictures.map((b) => b.getAttribute('aria-label'))).toEqual(entries);
-    const phoneEntry = screen.queryByText(/^(手机号登录|更多登录方式)$/);
-    expect(phoneEntry?.textContent ?? null).toBe(phone);
-  });
+  ])(
+    'loginTypes %j with qqAppId "%s" offer %j and the phone entry %s',
+    (loginTypes, qqAppId, entries, phone) => {
+      domestic({ loginTypes, qqAppId });
+      const pictures = screen
+        .getAllByRole('button')
+        .filter((b) => b.querySelector('img[src^="assets/icon_login_"]'));
+      expect(pictures.map((b) => b.getAttribute('aria-label'))).toEqual(entries);
+      const phoneEntry = screen.queryByText(/^(手机号登录|更多登录方式)$/);
+      expect(phoneEntry?.textContent ?? null).toBe(phone);
+    },
+  );
 
   it('with loginTypes [1] opens the phone login over the page at the first tap after consent', async () => {
     domestic({ loginTypes: [1] });
@@ -164,15 +171,20 @@ describe('WeChat login', () => {
     http = installFakeHttp();
     agreeFirst();
   }
-  const exchange = (body: unknown) => http!.on('POST', `${WECHAT_OAUTH}/sns/oauth2/access_token`, () => ({ body }));
+  const exchange = (body: unknown) =>
+    http!.on('POST', `${WECHAT_OAUTH}/sns/oauth2/access_token`, () => ({ body }));
 
   it('asks WeChat to authorize, exchanges the code for the unionid and signs in with it', async () => {
     wechatApp();
     exchange({ access_token: 'a', openid: 'o', unionid: 'union-1' });
     await tap('微信登录');
     expect(ProgressHud.isShowing).toBe(true);
-    await vi.waitFor(() => expect(world.fakes.wechat.auths).toEqual([{ scope: 'snsapi_userinfo', state: 'auth' }]));
-    act(() => world.fakes.wechat.respond({ kind: 'auth', errCode: 0, code: 'code-1', state: 'auth' }));
+    await vi.waitFor(() =>
+      expect(world.fakes.wechat.auths).toEqual([{ scope: 'snsapi_userinfo', state: 'auth' }]),
+    );
+    act(() =>
+      world.fakes.wechat.respond({ kind: 'auth', errCode: 0, code: 'code-1', state: 'auth' }),
+    );
     await atHome();
     const [request] = http!.requests;
     expect(request!.url).toBe(
@@ -194,7 +206,9 @@ describe('WeChat login', () => {
     wechatApp();
     exchange(body);
     await tap('微信登录');
-    act(() => world.fakes.wechat.respond({ kind: 'auth', errCode: 0, code: 'code-1', state: 'auth' }));
+    act(() =>
+      world.fakes.wechat.respond({ kind: 'auth', errCode: 0, code: 'code-1', state: 'auth' }),
+    );
     await vi.waitFor(() => expect(http!.requests).toHaveLength(1));
     await attemptEnded();
     expect(loginRequests()).toEqual([]);
@@ -268,7 +282,12 @@ describe('LwAndroidForeignLoginPage', () => {
 
   it.each([
     ['an empty answer', () => ''],
-    ['a host error', () => { throw new Error('sign-in failed'); }],
+    [
+      'a host error',
+      () => {
+        throw new Error('sign-in failed');
+      },
+    ],
   ])('stays after %s, with the indicator gone', async (_name, answer) => {
     foreign(answer);
     await tap('CONTINUE WITH GOOGLE');
@@ -290,7 +309,10 @@ describe('LwIosLoginPage', () => {
     world.routes['/tool/ft/loadData'] = () => ({
       envelope: { code: 1000, login: false, message: '', data: configData({}, extra) },
     });
-    act(() => void navigator.pushNamedAndRemoveUntil('/CartoonIosLoginPage', NavigatorState.removeAll));
+    act(
+      () =>
+        void navigator.pushNamedAndRemoveUntil('/CartoonIosLoginPage', NavigatorState.removeAll),
+    );
   }
 
   it('asks to tick the box first, with the exact reminder', async () => {

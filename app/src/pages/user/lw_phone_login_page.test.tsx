@@ -5,7 +5,12 @@ import { SmDio } from '../../net/sm_dio';
 import { refused } from '../../net/testing/envelope_fake';
 import { LwUserInfoCubit } from '../../bloc/login/lw_user_info_cubit';
 import { LoginSuccessState } from '../../bloc/login/lw_user_info_state';
-import { BACKEND, own, setUpLaunchWorld, type LaunchWorld } from '../../bloc/init/testing/launch_world';
+import {
+  BACKEND,
+  own,
+  setUpLaunchWorld,
+  type LaunchWorld,
+} from '../../bloc/init/testing/launch_world';
 import { LwPhoneLoginPage } from './lw_phone_login_page';
 
 let world: LaunchWorld;
@@ -22,12 +27,19 @@ function open() {
       <ProgressHudHost />
     </>,
   );
-  act(() => void navigator.showDialog(() => <LwPhoneLoginPage />, { alignment: 'bottom', barrierColor: 'transparent' }));
+  act(
+    () =>
+      void navigator.showDialog(() => <LwPhoneLoginPage />, {
+        alignment: 'bottom',
+        barrierColor: 'transparent',
+      }),
+  );
 }
 
 const phoneField = () => screen.getByLabelText<HTMLInputElement>('手机号');
 const codeField = () => screen.getByLabelText<HTMLInputElement>('验证码');
-const type = (field: HTMLInputElement, text: string) => act(() => void fireEvent.change(field, { target: { value: text } }));
+const type = (field: HTMLInputElement, text: string) =>
+  act(() => void fireEvent.change(field, { target: { value: text } }));
 const button = (label: string) => screen.getByRole('button', { name: label });
 const active = (label: string) => button(label).getAttribute('aria-disabled') === 'false';
 const press = (label: string) => act(async () => void fireEvent.click(button(label)));
@@ -88,7 +100,14 @@ describe('LwPhoneLoginPage code entry', () => {
     expect(active('登录')).toBe(false);
     type(codeField(), '123456');
     expect(active('登录')).toBe(true);
-    expect(screen.getAllByTestId('code-cell').map((c) => c.textContent)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(screen.getAllByTestId('code-cell').map((c) => c.textContent)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+    ]);
     type(codeField(), '12345');
     expect(active('登录')).toBe(false);
     type(codeField(), '12ab3456789');
@@ -115,7 +134,11 @@ describe('LwPhoneLoginPage code entry', () => {
     await press('登录');
     await vi.waitFor(() => expect(states.some((s) => s instanceof LoginSuccessState)).toBe(true));
     await requestEnded();
-    expect(own(world.to('/tool/user/login/v1')[0]!)).toEqual({ ccode: '86', phone: '13800000000', code: '654321' });
+    expect(own(world.to('/tool/user/login/v1')[0]!)).toEqual({
+      ccode: '86',
+      phone: '13800000000',
+      code: '654321',
+    });
   });
 
   it('keeps the digits for another try after a wrong code', async () => {

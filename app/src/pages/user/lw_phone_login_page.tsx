@@ -20,8 +20,14 @@ const LINE = '#E6E6E6';
 const HINT = '#B3B3B3';
 const IDLE_BUTTON = '#F5F7F7';
 
-const phoneFormatters = [FilteringTextInputFormatter.digitsOnly, new LengthLimitingTextInputFormatter(PHONE_LENGTH)];
-const codeFormatters = [FilteringTextInputFormatter.digitsOnly, new LengthLimitingTextInputFormatter(CODE_LENGTH)];
+const phoneFormatters = [
+  FilteringTextInputFormatter.digitsOnly,
+  new LengthLimitingTextInputFormatter(PHONE_LENGTH),
+];
+const codeFormatters = [
+  FilteringTextInputFormatter.digitsOnly,
+  new LengthLimitingTextInputFormatter(CODE_LENGTH),
+];
 
 function useController(): TextEditingController {
   const [controller] = useState(() => new TextEditingController());
@@ -50,7 +56,8 @@ export function LwPhoneLoginPage() {
   };
 
   const close = () => {
-    if (context.route && context.navigator.topRoute === context.route) context.navigator.removeRoute(context.route);
+    if (context.route && context.navigator.topRoute === context.route)
+      context.navigator.removeRoute(context.route);
   };
 
   const getCode = () => {
@@ -86,7 +93,13 @@ export function LwPhoneLoginPage() {
 
   return (
     <div
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'rgba(0, 0, 0, 0.45)' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'rgba(0, 0, 0, 0.45)',
+      }}
       data-testid="phone-login"
     >
       <div style={{ flex: 1 }} onClick={close} aria-hidden="true" />
@@ -118,7 +131,11 @@ export function LwPhoneLoginPage() {
               </p>
             </div>
           )}
-          <img src="assets/icon_phone_login_top.png" alt="" style={{ width: u(62), height: u(74), flexShrink: 0 }} />
+          <img
+            src="assets/icon_phone_login_top.png"
+            alt=""
+            style={{ width: u(62), height: u(74), flexShrink: 0 }}
+          />
         </div>
 
         {numberEntry ? (
@@ -133,7 +150,15 @@ export function LwPhoneLoginPage() {
               }}
             >
               <span style={{ color: AppColors.brand, fontSize: u(16), fontWeight: 700 }}>+86</span>
-              <span style={{ width: u(1), height: u(10), background: LINE, margin: `0 ${u(15)}`, flexShrink: 0 }} />
+              <span
+                style={{
+                  width: u(1),
+                  height: u(10),
+                  background: LINE,
+                  margin: `0 ${u(15)}`,
+                  flexShrink: 0,
+                }}
+              />
               <LwTextField
                 controller={phone}
                 label="手机号"
@@ -142,17 +167,34 @@ export function LwPhoneLoginPage() {
                 keyboardType="number"
                 inputFormatters={phoneFormatters}
                 onChanged={recompute}
-                style={{ flex: 1, minWidth: 0, fontSize: u(16), fontWeight: 700, color: AppColors.bodyText }}
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: u(16),
+                  fontWeight: 700,
+                  color: AppColors.bodyText,
+                }}
               />
             </div>
-            <button type="button" style={buttonStyle(numberReady, false)} onClick={getCode} aria-disabled={!numberReady}>
+            <button
+              type="button"
+              style={buttonStyle(numberReady, false)}
+              onClick={getCode}
+              aria-disabled={!numberReady}
+            >
               获取验证码
             </button>
           </>
         ) : (
           <>
-            <div ref={codeInput} style={{ position: 'relative', margin: `${u(15)} 0`, height: u(52) }}>
-              <div style={{ display: 'flex', justifyContent: 'space-between', height: '100%' }} aria-hidden="true">
+            <div
+              ref={codeInput}
+              style={{ position: 'relative', margin: `${u(15)} 0`, height: u(52) }}
+            >
+              <div
+                style={{ display: 'flex', justifyContent: 'space-between', height: '100%' }}
+                aria-hidden="true"
+              >
                 {Array.from({ length: CODE_LENGTH }, (_, i) => (
                   <div
                     key={i}
@@ -189,7 +231,12 @@ export function LwPhoneLoginPage() {
                 }}
               />
             </div>
-            <button type="button" style={{ ...buttonStyle(loginReady, true), marginTop: u(40) }} onClick={login} aria-disabled={!loginReady}>
+            <button
+              type="button"
+              style={{ ...buttonStyle(loginReady, true), marginTop: u(40) }}
+              onClick={login}
+              aria-disabled={!loginReady}
+            >
               登录
             </button>
           </>

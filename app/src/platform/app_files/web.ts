@@ -4,7 +4,10 @@ import { DOWNLOADS_ROOT, TEMP_ROOT, baseName, splitAppPath } from './paths';
 import { mimeTypeOf } from './mime';
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /** App files on the browser's Origin Private File System. */
@@ -49,7 +52,8 @@ export class WebAppFiles implements AppFilesPlugin {
 
   async delete({ path }: { path: string }) {
     const { dir, name } = await this._parent(path, false).catch((error: unknown) => {
-      if (error instanceof PlatformError && error.code === 'not_found') return { dir: null, name: '' };
+      if (error instanceof PlatformError && error.code === 'not_found')
+        return { dir: null, name: '' };
       throw error;
     });
     if (!dir) return { deleted: false };

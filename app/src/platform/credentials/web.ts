@@ -111,10 +111,11 @@ export class WebCredentialStore implements CredentialStorePlugin {
         db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER),
       )) as CryptoKey | undefined;
       if (existing) return existing;
-      const created = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const created = await this._crypto.subtle.generateKey(
+        { name: 'AES-GCM', length: 256 },
+        false,
+        ['encrypt', 'decrypt'],
+      );
       const tx = db.transaction(KEYS, 'readwrite');
       // add(), not put(): if another tab created a key first, keep theirs.
       tx.objectStore(KEYS).add(created, MASTER);

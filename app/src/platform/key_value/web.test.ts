@@ -13,12 +13,11 @@ describe('WebKeyValueStore', () => {
     await store.set({ key: 'empty', value: '' });
     const reloaded = new WebKeyValueStore(localStorage);
     await reloaded.load();
-    expect(['sp_key_isfrist', 'voice_count', 'last_date', 'empty'].map((key) => reloaded.get({ key }).value)).toEqual([
-      false,
-      7,
-      '2024-3-9',
-      '',
-    ]);
+    expect(
+      ['sp_key_isfrist', 'voice_count', 'last_date', 'empty'].map(
+        (key) => reloaded.get({ key }).value,
+      ),
+    ).toEqual([false, 7, '2024-3-9', '']);
   });
 
   it('reads a write back at once, before it is persisted', async () => {

@@ -1,11 +1,6 @@
 /** Arguments and results the standard method codec carries. */
 export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+  null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
 
 /**
  * The app's one named channel to the native host ("com.vantoril.method_channel"). Every call is

@@ -6,13 +6,7 @@ export type PermissionKind = 'camera' | 'microphone' | 'storage' | 'photos';
  * the system has not been asked yet (or asks every time).
  */
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional'
-  | 'prompt';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional' | 'prompt';
 
 export interface PermissionsPlugin {
   /** The current status, without showing any prompt. */

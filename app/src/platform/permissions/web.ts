@@ -3,7 +3,9 @@ import type { PermissionKind, PermissionStatus, PermissionsPlugin } from './defi
 /** The page that explains how to change a site's permissions in the common browsers. */
 export const SITE_PERMISSIONS_PAGE = 'site-permissions.html';
 
-const MEDIA: Partial<Record<PermissionKind, { query: string; constraints: MediaStreamConstraints }>> = {
+const MEDIA: Partial<
+  Record<PermissionKind, { query: string; constraints: MediaStreamConstraints }>
+> = {
   camera: { query: 'camera', constraints: { video: true } },
   microphone: { query: 'microphone', constraints: { audio: true } },
 };
@@ -13,19 +15,30 @@ const MEDIA: Partial<Record<PermissionKind, { query: string; constraints: MediaS
  * permission for picking files or pictures, so those count as granted.
  */
 export class WebPermissions implements PermissionsPlugin {
-  async check({ permission }: { permission: PermissionKind }): Promise<{ status: PermissionStatus }> {
+  async check({
+    permission,
+  }: {
+    permission: PermissionKind;
+  }): Promise<{ status: PermissionStatus }> {
     const media = MEDIA[permission];
     if (!media) return { status: 'granted' };
     try {
       const result = await navigator.permissions.query({ name: media.query as PermissionName });
-      return { status: result.state === 'granted' ? 'granted' : result.state === 'denied' ? 'denied' : 'prompt' };
+      return {
+        status:
+          result.state === 'granted' ? 'granted' : result.state === 'denied' ? 'denied' : 'prompt',
+      };
     } catch {
       // Browsers that cannot query this permission: it is asked for at each use.
       return { status: 'prompt' };
     }
   }
 
-  async request({ permission }: { permission: PermissionKind }): Promise<{ status: PermissionStatus }> {
+  async request({
+    permission,
+  }: {
+    permission: PermissionKind;
+  }): Promise<{ status: PermissionStatus }> {
     const media = MEDIA[permission];
     if (!media) return { status: 'granted' };
     if (!navigator.mediaDevices?.getUserMedia) return { status: 'restricted' };

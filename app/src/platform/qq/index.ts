@@ -8,7 +8,10 @@ interface LwQqNative {
   setPermissionGranted(options: { granted: boolean }): Promise<{ granted: boolean }>;
   register(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
   login(options: { scope: string }): Promise<{ sent: boolean }>;
-  addListener(eventName: 'response', listener: (response: QqResponse) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'response',
+    listener: (response: QqResponse) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const LwQq = registerPlugin<LwQqNative>('LwQq');

@@ -31,9 +31,14 @@ describe('QQ in the browser', () => {
     expect(page.origin + page.pathname).toBe(AUTHORIZE);
     expect(page.searchParams.get('client_id')).toBe('1001');
     expect(page.searchParams.get('origin')).toBe(window.location.origin);
-    answer({ type: 'lw-auth-result', provider: 'qq', ret: 0, openid: 'FORGED' }, 'http://evil.test');
+    answer(
+      { type: 'lw-auth-result', provider: 'qq', ret: 0, openid: 'FORGED' },
+      'http://evil.test',
+    );
     answer({ type: 'lw-auth-result', provider: 'qq', ret: 0, openid: 'OPENID1' });
-    await vi.waitFor(() => expect(responses).toEqual([{ kind: 'login', ret: 0, openid: 'OPENID1' }]));
+    await vi.waitFor(() =>
+      expect(responses).toEqual([{ kind: 'login', ret: 0, openid: 'OPENID1' }]),
+    );
   });
 
   it.each([
@@ -48,19 +53,30 @@ describe('QQ in the browser', () => {
 
   it.each([
     ['before the user agreed', async () => (await bridge(false)).qq, 'denied'],
-    ['before the registration', async () => {
-      const qq = new WebQq({ authorizeUrl: AUTHORIZE });
-      await qq.setPermissionGranted({ granted: true });
-      return qq;
-    }, 'unavailable'],
-    ['without a login page', async () => {
-      const qq = new WebQq();
-      await qq.setPermissionGranted({ granted: true });
-      await qq.register({ appId: '1001', universalLink: '' });
-      return qq;
-    }, 'unavailable'],
+    [
+      'before the registration',
+      async () => {
+        const qq = new WebQq({ authorizeUrl: AUTHORIZE });
+        await qq.setPermissionGranted({ granted: true });
+        return qq;
+      },
+      'unavailable',
+    ],
+    [
+      'without a login page',
+      async () => {
+        const qq = new WebQq();
+        await qq.setPermissionGranted({ granted: true });
+        await qq.register({ appId: '1001', universalLink: '' });
+        return qq;
+      },
+      'unavailable',
+    ],
   ])('refuses to log in %s', async (_name, make, code) => {
     const qq = await make();
-    await expect(qq.login({ scope: 'get_simple_userinfo' })).rejects.toMatchObject({ name: 'PlatformError', code });
+    await expect(qq.login({ scope: 'get_simple_userinfo' })).rejects.toMatchObject({
+      name: 'PlatformError',
+      code,
+    });
   });
 });

@@ -27,22 +27,34 @@ export class WebQq implements QqPlugin {
     return { granted };
   }
 
-  async register({ appId }: { appId: string; universalLink: string }): Promise<{ registered: boolean }> {
+  async register({
+    appId,
+  }: {
+    appId: string;
+    universalLink: string;
+  }): Promise<{ registered: boolean }> {
     this._appId = appId;
     return { registered: true };
   }
 
   async login(_options: { scope: string }): Promise<{ sent: boolean }> {
-    if (!this._options.authorizeUrl) throw new PlatformError('unavailable', 'no QQ login page is set up');
-    if (!this._granted) throw new PlatformError('denied', 'the QQ SDK was not told that the user agreed');
+    if (!this._options.authorizeUrl)
+      throw new PlatformError('unavailable', 'no QQ login page is set up');
+    if (!this._granted)
+      throw new PlatformError('denied', 'the QQ SDK was not told that the user agreed');
     if (!this._appId) throw new PlatformError('unavailable', 'QQ is not registered');
     const page = new URL(this._options.authorizeUrl, document.baseURI);
     page.searchParams.set('client_id', this._appId);
     page.searchParams.set('origin', window.location.origin);
     void signInThroughPage(page, 'qq').then((message) => {
       const ret = typeof message.ret === 'number' ? message.ret : -2;
-      const openid = typeof message.openid === 'string' && message.openid ? message.openid : undefined;
-      this._emit(ret === 0 && openid ? { kind: 'login', ret, openid } : { kind: 'login', ret: ret === 0 ? -1 : ret });
+      const openid =
+        typeof message.openid === 'string' && message.openid ? message.openid : undefined;
+      this._emit(
+        ret === 0 && openid
+          ? { kind: 'login', ret, openid }
+          : { kind: 'login', ret: ret === 0 ? -1 : ret },
+      );
     });
     return { sent: true };
   }

@@ -211,11 +211,13 @@ export function installFakePlatform(initialStore: Record<string, KeyValue> = {})
   return fakes;
 }
 
-
 /** A host whose answers the test sets per method; every call is recorded. */
 export class FakeMethodChannel implements MethodChannelPlugin {
   readonly calls: { method: string; args?: ChannelValue }[] = [];
-  readonly handlers = new Map<string, (args?: ChannelValue) => ChannelValue | Promise<ChannelValue>>();
+  readonly handlers = new Map<
+    string,
+    (args?: ChannelValue) => ChannelValue | Promise<ChannelValue>
+  >();
 
   on(method: string, handler: (args?: ChannelValue) => ChannelValue | Promise<ChannelValue>): this {
     this.handlers.set(method, handler);

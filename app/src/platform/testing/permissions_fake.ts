@@ -1,4 +1,8 @@
-import type { PermissionKind, PermissionStatus, PermissionsPlugin } from '../permissions/definitions';
+import type {
+  PermissionKind,
+  PermissionStatus,
+  PermissionsPlugin,
+} from '../permissions/definitions';
 
 /**
  * Permissions whose answers the test controls. `request` waits for `answer()` unless
@@ -20,7 +24,10 @@ export class FakePermissions implements PermissionsPlugin {
   async request({ permission }: { permission: PermissionKind }) {
     this.requests.push(permission);
     const status =
-      this.autoAnswer ?? (await new Promise<PermissionStatus>((resolve) => this._pending.push({ permission, resolve })));
+      this.autoAnswer ??
+      (await new Promise<PermissionStatus>((resolve) =>
+        this._pending.push({ permission, resolve }),
+      ));
     this.status.set(permission, status);
     return { status };
   }

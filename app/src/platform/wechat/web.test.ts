@@ -18,7 +18,8 @@ async function bridge() {
   return { wechat, responses };
 }
 
-const frame = () => document.querySelector<HTMLIFrameElement>('iframe[data-testid="lw-signin-wechat"]')!;
+const frame = () =>
+  document.querySelector<HTMLIFrameElement>('iframe[data-testid="lw-signin-wechat"]')!;
 
 afterEach(() => {
   document.querySelectorAll('iframe').forEach((f) => f.remove());
@@ -49,9 +50,11 @@ describe('WeChat in the browser', () => {
     });
   });
 
-  it("opens the authorization page for the app and hands its answer to the stream, from that page only", async () => {
+  it('opens the authorization page for the app and hands its answer to the stream, from that page only', async () => {
     const { wechat, responses } = await bridge();
-    await expect(wechat.auth({ scope: 'snsapi_userinfo', state: 'auth' })).resolves.toEqual({ sent: true });
+    await expect(wechat.auth({ scope: 'snsapi_userinfo', state: 'auth' })).resolves.toEqual({
+      sent: true,
+    });
     const page = new URL(frame().src);
     expect(page.origin + page.pathname).toBe(AUTHORIZE);
     expect(Object.fromEntries(page.searchParams)).toEqual({
@@ -60,11 +63,23 @@ describe('WeChat in the browser', () => {
       state: 'auth',
       origin: window.location.origin,
     });
-    answer(frame(), { type: 'lw-auth-result', provider: 'wechat', errCode: 0, code: 'forged', state: 'auth' }, 'http://evil.test');
+    answer(
+      frame(),
+      { type: 'lw-auth-result', provider: 'wechat', errCode: 0, code: 'forged', state: 'auth' },
+      'http://evil.test',
+    );
     await Promise.resolve();
     expect(responses).toEqual([]);
-    answer(frame(), { type: 'lw-auth-result', provider: 'wechat', errCode: 0, code: 'c0de', state: 'auth' });
-    await vi.waitFor(() => expect(responses).toEqual([{ kind: 'auth', errCode: 0, code: 'c0de', state: 'auth' }]));
+    answer(frame(), {
+      type: 'lw-auth-result',
+      provider: 'wechat',
+      errCode: 0,
+      code: 'c0de',
+      state: 'auth',
+    });
+    await vi.waitFor(() =>
+      expect(responses).toEqual([{ kind: 'auth', errCode: 0, code: 'c0de', state: 'auth' }]),
+    );
     expect(frame()).toBeNull();
   });
 

@@ -102,7 +102,10 @@ describe('Navigator', () => {
     act(() => void navigator.pushReplacement(() => <p>b</p>, { name: '/b' }, 'replaced'));
     await expect(first).resolves.toBe('replaced');
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/', '/b']);
-    act(() => void navigator.pushAndRemoveUntil(() => <p>c</p>, NavigatorState.removeAll, { name: '/c' }));
+    act(
+      () =>
+        void navigator.pushAndRemoveUntil(() => <p>c</p>, NavigatorState.removeAll, { name: '/c' }),
+    );
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/c']);
     expect(navigator.canPop()).toBe(false);
   });

@@ -99,7 +99,9 @@ export class NavigatorState {
     const route = new AppRoute<T>('page', builder, settings);
     this._routes.push(route as AppRoute);
     if (old) this._detach(old, result);
-    this._notifyObservers((o) => (old ? o.didReplace?.(route as AppRoute, old) : o.didPush?.(route as AppRoute, null)));
+    this._notifyObservers((o) =>
+      old ? o.didReplace?.(route as AppRoute, old) : o.didPush?.(route as AppRoute, null),
+    );
     this._changed();
     return route.popped;
   }

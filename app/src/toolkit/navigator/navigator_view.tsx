@@ -88,7 +88,8 @@ function RouteLayer({ navigator, route, isTop, covered, zIndex }: RouteLayerProp
     if (dismissOnBarrier && navigator.topRoute === route) navigator.removeRoute(route);
   };
   const barrierColor =
-    route.options.barrierColor ?? (route.kind === 'sheet' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.54)');
+    route.options.barrierColor ??
+    (route.kind === 'sheet' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.54)');
 
   return (
     <div className={className} style={style} inert={inert} role="presentation">
@@ -187,7 +188,10 @@ interface BoundaryState {
 }
 
 /** A route whose content fails to build shows an error page instead of breaking the app. */
-class RouteErrorBoundary extends Component<{ route: AppRoute; children: ReactNode }, BoundaryState> {
+class RouteErrorBoundary extends Component<
+  { route: AppRoute; children: ReactNode },
+  BoundaryState
+> {
   override state: BoundaryState = { error: null };
 
   static getDerivedStateFromError(error: Error): BoundaryState {
@@ -195,7 +199,11 @@ class RouteErrorBoundary extends Component<{ route: AppRoute; children: ReactNod
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error(`route ${this.props.route.settings.name ?? this.props.route.id} failed`, error, info);
+    console.error(
+      `route ${this.props.route.settings.name ?? this.props.route.id} failed`,
+      error,
+      info,
+    );
   }
 
   override render(): ReactNode {

@@ -43,7 +43,10 @@ export const deviceParams = {
   sdkVersion: 34,
 };
 
-export function configData(configVo: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) {
+export function configData(
+  configVo: Record<string, unknown> = {},
+  extra: Record<string, unknown> = {},
+) {
   return {
     configVo: {
       internetSpeedUrl: '',
@@ -118,7 +121,10 @@ export function setUpLaunchWorld(options: LaunchWorldOptions = {}): LaunchWorld 
   const qq = installQqFake();
   const lifecycle = new FakeAppLifecycle();
   installPlatform({ appLifecycle: lifecycle });
-  fakes.methodChannel.on('channel_lw_init', options.initParams ?? (() => JSON.stringify(deviceParams)));
+  fakes.methodChannel.on(
+    'channel_lw_init',
+    options.initParams ?? (() => JSON.stringify(deviceParams)),
+  );
 
   const toasts: string[] = [];
   vi.spyOn(Toast, 'show').mockImplementation((message: string) => void toasts.push(message));
@@ -174,7 +180,8 @@ export async function settle(ms = 3): Promise<void> {
 /** Waits, in real turns, until `done` holds (fails the test after a bounded wait). */
 export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
   const start = performance.now();
-  while (!done() && performance.now() - start < 3000) await new Promise((resolve) => setImmediate(resolve));
+  while (!done() && performance.now() - start < 3000)
+    await new Promise((resolve) => setImmediate(resolve));
   if (!done()) throw new Error(`timed out waiting for ${what}`);
 }
 
@@ -190,7 +197,11 @@ export async function advance(ms: number, step = 100): Promise<void> {
  * Moves the fake clock on until `done` holds (at most `maxMs`). Real work (WebCrypto) runs
  * between the steps, so fake time passes while it does: exact timings belong in tests without it.
  */
-export async function advanceUntil(done: () => boolean, maxMs: number, what = 'the condition'): Promise<void> {
+export async function advanceUntil(
+  done: () => boolean,
+  maxMs: number,
+  what = 'the condition',
+): Promise<void> {
   for (let passed = 0; passed < maxMs && !done(); passed += 100) {
     await vi.advanceTimersByTimeAsync(100);
     await settle();
@@ -200,11 +211,21 @@ export async function advanceUntil(done: () => boolean, maxMs: number, what = 't
 
 /** The fake clock of these tests: timers and Date, but not setImmediate (used to wait). */
 export function installLaunchClock(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
 }
 
 /** The parameters a request carried besides the common ones. */
 export function own(request: CapturedRequest): Record<string, unknown> {
-  const common = new Set(['appChannel', 'channel', 'os', 'osVersion', 'appVersion', 'version', 'packName']);
+  const common = new Set([
+    'appChannel',
+    'channel',
+    'os',
+    'osVersion',
+    'appVersion',
+    'version',
+    'packName',
+  ]);
   return Object.fromEntries(Object.entries(request.params).filter(([key]) => !common.has(key)));
 }

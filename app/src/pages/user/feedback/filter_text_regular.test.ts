@@ -29,7 +29,9 @@ describe('FilterTextRegular', () => {
 
   it('applies both in order on the contact field', () => {
     const typed = 'wx:中文abc😀한';
-    const out = FilterTextRegular.preventChinesInput.apply(FilterTextRegular.preventFaceExp.apply(typed));
+    const out = FilterTextRegular.preventChinesInput.apply(
+      FilterTextRegular.preventFaceExp.apply(typed),
+    );
     expect(out).toBe('wx:abc');
   });
 });
