@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { NavigatorState, Toast, attachSystemBack } from './toolkit';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { isNativePlatform, nativeCapabilities, webCapabilities } from './platform/compose';
 import { S, appLocale } from './l10n/l10n';
 import { LwRoute } from './route/route_lw';
@@ -25,13 +25,18 @@ async function main(): Promise<void> {
   await S.load(appLocale);
   await screenSizeKnown();
 
+  const native = isNativePlatform();
   const navigator = new NavigatorState({
     routes: LwRoute.routes,
     onUnknownRoute: LwRoute.generateRoute,
     observers: [LwRoute.routeObserver],
+    // Back on the only page leaves a phone app, as the system does; a browser tab stays.
+    onRootBack: native ? () => void platform('appLifecycle').exit() : undefined,
   });
   LwChannel.navigatorKey.currentState = navigator;
   attachSystemBack(navigator);
+  // The phone's own Back button is the system Back action too.
+  void platform('appLifecycle').onBackButton({ listener: () => navigator.handleSystemBack() });
 
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
