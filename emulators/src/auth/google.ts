@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { addLenientParsers, asRecord } from '../http_util';
 import type { EmulatorSettings } from '../settings';
 import type { EmulatorState } from '../state';
-import { originAllowed, renderAuthPage, renderRefusal } from './page';
+import { refuseUnknownOrigin, renderAuthPage, renderRefusal } from './page';
 
 // Google: a sign-in page for two test accounts that hands back an ID token (a JWT) signed with a
 // key made at start, whose public half is published as a JWKS for the backend's verifier.
@@ -52,13 +52,7 @@ export async function googleRoutes(app: FastifyInstance, opts: GoogleOptions): P
   app.get('/signin', async (request, reply) => {
     const query = asRecord(request.query);
     reply.type('text/html; charset=utf-8');
-    if (!originAllowed(query['origin'], settings.corsOrigins)) {
-      return reply
-        .code(400)
-        .send(
-          renderRefusal('无法登录', '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'),
-        );
-    }
+    if (refuseUnknownOrigin(query['origin'], settings.corsOrigins, reply, '无法登录')) return reply;
     const clientId = query['client_id'] ?? settings.googleClientId;
     if (clientId !== settings.googleClientId) {
       return reply

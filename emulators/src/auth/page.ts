@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { escapeHtml, jsonForScript } from '../http_util';
 
 // The sign-in pages the app's development bridges open in a popup (or a frame). Each page hands
@@ -117,4 +118,22 @@ export function renderRefusal(title: string, reason: string): string {
 
 export function originAllowed(origin: unknown, allowed: readonly string[]): origin is string {
   return typeof origin === 'string' && allowed.includes(origin);
+}
+
+/**
+ * Answers a sign-in page request from an origin that is not allowed: a page that posts
+ * nothing. True when it answered (the caller stops there).
+ */
+export function refuseUnknownOrigin(
+  origin: unknown,
+  allowed: readonly string[],
+  reply: FastifyReply,
+  title: string,
+): boolean {
+  if (originAllowed(origin, allowed)) return false;
+  void reply
+    .code(400)
+    .type('text/html; charset=utf-8')
+    .send(renderRefusal(title, '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'));
+  return true;
 }

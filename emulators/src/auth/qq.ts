@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { asRecord } from '../http_util';
 import type { EmulatorSettings } from '../settings';
 import { qqOpenId, testUser } from './ids';
-import { originAllowed, renderAuthPage, renderRefusal } from './page';
+import { refuseUnknownOrigin, renderAuthPage } from './page';
 
 // QQ: an authorization page that hands back the account's openid, or a cancellation.
 
@@ -16,13 +16,7 @@ export async function qqRoutes(app: FastifyInstance, opts: QqOptions): Promise<v
   app.get('/oauth2.0/authorize', async (request, reply) => {
     const query = asRecord(request.query);
     reply.type('text/html; charset=utf-8');
-    if (!originAllowed(query['origin'], settings.corsOrigins)) {
-      return reply
-        .code(400)
-        .send(
-          renderRefusal('无法授权', '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'),
-        );
-    }
+    if (refuseUnknownOrigin(query['origin'], settings.corsOrigins, reply, '无法授权')) return reply;
     const appIdOk = query['client_id'] === settings.qqAppId;
     const user = testUser(query['user']) ?? 'tester';
     return reply.send(

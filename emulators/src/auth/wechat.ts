@@ -6,7 +6,7 @@ import { addLenientParsers, asRecord, safeEqual } from '../http_util';
 import type { EmulatorSettings } from '../settings';
 import type { EmulatorState } from '../state';
 import { wechatOpenId, wechatUnionId, testUser } from './ids';
-import { originAllowed, renderAuthPage, renderRefusal } from './page';
+import { refuseUnknownOrigin, renderAuthPage } from './page';
 
 // WeChat: an authorization page that issues one-time codes, and the code-for-token exchange.
 
@@ -40,13 +40,7 @@ export async function wechatRoutes(app: FastifyInstance, opts: WechatOptions): P
   app.get('/connect/oauth2/authorize', async (request, reply) => {
     const query = asRecord(request.query);
     reply.type('text/html; charset=utf-8');
-    if (!originAllowed(query['origin'], settings.corsOrigins)) {
-      return reply
-        .code(400)
-        .send(
-          renderRefusal('无法授权', '打开此页面的应用来源不在允许的列表中，页面不会返回任何结果。'),
-        );
-    }
+    if (refuseUnknownOrigin(query['origin'], settings.corsOrigins, reply, '无法授权')) return reply;
     const appIdOk = query['appid'] === settings.wechatAppId;
     const user = testUser(query['user']) ?? 'tester';
     return reply.send(
