@@ -54,7 +54,7 @@ describe('an invalid sign-in reported by the backend', () => {
 
   it('signs out and returns to the login page once, even when several requests report it together', async () => {
     const navigator = await signedInAtHome();
-    const logout = vi.spyOn(LwUserInfoCubit.instance, 'logout');
+    const logout = vi.spyOn(LwUserInfoCubit.instance, 'loginExpired');
     const backLoginPage = vi.spyOn(LwCommonUtils, 'backLoginPage');
     await act(async () => {
       for (let i = 0; i < 3; i++) eventBus.fire(new InvaildTokenEvent());
@@ -85,9 +85,35 @@ describe('an invalid sign-in reported by the backend', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it('keeps the history, favourites and voice list for that account; signing in again finds them', async () => {
+    const lists = {
+      sp_key_translate_records: JSON.stringify([
+        { trans_result: [{ dst: '안녕', src: '你好' }], from: 'zh', to: 'kor' },
+      ]),
+      sp_key_translate_collects: JSON.stringify([
+        { trans_result: [{ dst: '감사', src: '谢谢' }], from: 'zh', to: 'kor' },
+      ]),
+      sp_key_translate_audios: JSON.stringify([{ source: '你好', target: '안녕' }]),
+    };
+    for (const [key, value] of Object.entries(lists))
+      await world.fakes.keyValue.set({ key, value });
+    const navigator = await signedInAtHome();
+    await act(async () => {
+      eventBus.fire(new InvaildTokenEvent());
+      await vi.waitFor(() => expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginOutSate));
+    });
+    expect(screen.getByTestId('domestic-login')).toBeTruthy();
+    for (const [key, value] of Object.entries(lists))
+      expect(world.fakes.keyValue.get({ key }).value).toBe(value);
+    await act(() => LwUserInfoCubit.instance.loginSuccess({ userId: 5, token: 'fresh' }));
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/HomePage']);
+    for (const [key, value] of Object.entries(lists))
+      expect(world.fakes.keyValue.get({ key }).value).toBe(value);
+  });
+
   it('is left to the launcher while nobody is signed in', async () => {
     const navigator = app();
-    const logout = vi.spyOn(LwUserInfoCubit.instance, 'logout');
+    const logout = vi.spyOn(LwUserInfoCubit.instance, 'loginExpired');
     await act(async () => eventBus.fire(new InvaildTokenEvent()));
     expect(logout).not.toHaveBeenCalled();
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/']);

@@ -43,7 +43,7 @@ export async function onInvalidToken(navigator: NavigatorState): Promise<void> {
   if (signingOut || !(LwUserInfoCubit.instance.state instanceof LoginSuccessState)) return;
   signingOut = true;
   try {
-    await LwUserInfoCubit.instance.logout();
+    await LwUserInfoCubit.instance.loginExpired();
     // The home page may already have gone back to a login page on the sign-out.
     if (!LwCommonUtils.showsLoginPage(navigator.context))
       LwCommonUtils.backLoginPage(navigator.context);

@@ -185,12 +185,16 @@ describe('account operations', () => {
   });
 
   it.each([
-    ['an answer', () => ok()],
-    ['a refusal', () => refused('no')],
-    ['no reply', () => ({ networkError: true }) as FakeReply],
-  ])('logout yields true after %s', async (_name, reply) => {
+    ['an answer', () => ok(), { ok: true }],
+    [
+      'a refusal',
+      () => refused('登录已失效，请重新登录', true, 1002),
+      { ok: false, message: '登录已失效，请重新登录' },
+    ],
+    ['no reply', () => ({ networkError: true }) as FakeReply, { ok: false, message: '' }],
+  ])('logout says whether the account was closed after %s', async (_name, reply, expected) => {
     const requests = backend(reply);
-    await expect(LwHttpProvider.logout()).resolves.toBe(true);
+    await expect(LwHttpProvider.logout()).resolves.toEqual(expected);
     expect(requests[0]!.url).toBe('http://backend.test/api/user/logout');
   });
 });
@@ -247,12 +251,13 @@ describe('SMS code request', () => {
 
 describe('feedback', () => {
   it.each([
-    ['an answer', () => ok(), true],
-    ['a refusal (not examined)', () => refused('太长'), true],
-    ['no reply', () => ({ networkError: true }) as FakeReply, false],
+    ['an answer', () => ok(), { ok: true }],
+    ['a refusal', () => refused('请求参数有误'), { ok: false, message: '请求参数有误' }],
+    ['a refusal without a message', () => refused(''), { ok: false, message: '' }],
+    ['no reply', () => ({ networkError: true }) as FakeReply, { ok: false, message: '' }],
   ])('yields the right result after %s', async (_name, reply, expected) => {
     const requests = backend(reply);
-    await expect(LwHttpProvider.feedback('翻译有误', '13800000000')).resolves.toBe(expected);
+    await expect(LwHttpProvider.feedback('翻译有误', '13800000000')).resolves.toEqual(expected);
     expect(requests[0]!.url).toBe('http://backend.test/api/v1/svc/feedback/add');
     expect(own(requests[0]!)).toEqual({ content: '翻译有误', contact: '13800000000' });
   });

@@ -22,6 +22,22 @@ const RANDOM_ALPHABET = 'abcde1234567890';
 const RANDOM_LENGTH = 32;
 const COUNTRY_CODE = '86';
 
+/**
+ * How a request that changes something on the backend ended: done, or not done with the
+ * backend's message (already shown by the envelope; empty when it gave none or no reply came).
+ */
+export type LwSendResult = { ok: true } | { ok: false; message: string };
+
+async function send(path: string, params?: Record<string, unknown>): Promise<LwSendResult> {
+  try {
+    const data = await SmDio.post(path, params);
+    return isNetError(data) ? { ok: false, message: data.message } : { ok: true };
+  } catch (error) {
+    console.debug(`${path} got no reply`, (error as Error).message);
+    return { ok: false, message: '' };
+  }
+}
+
 /** A login reply's data as a login record; nothing for a refusal or a reply without the account. */
 function loginRecordOf(data: unknown): UserCommonModel | undefined {
   if (isNetError(data)) return undefined;
@@ -74,14 +90,12 @@ export class LwHttpProvider {
     return loginRecordOf(await SmDio.post(LwApi.getUser, { userId, toUserId: userId }));
   }
 
-  /** Closes the account on the backend; true once the request has ended, whatever came back. */
-  static async logout(): Promise<boolean> {
-    try {
-      await SmDio.post(LwApi.logout);
-    } catch (error) {
-      console.debug('logout request failed', (error as Error).message);
-    }
-    return true;
+  /**
+   * Closes the signed-in account on the backend. Only a success means the account is gone; a
+   * refusal or a missing reply leaves it as it was.
+   */
+  static logout(): Promise<LwSendResult> {
+    return send(LwApi.logout);
   }
 
   /** Has the backend send an SMS code; false when refused or when no reply came. */
@@ -119,14 +133,8 @@ export class LwHttpProvider {
     return chars.join('');
   }
 
-  /** Sends feedback; true once the backend replied (whatever it said), false when no reply came. */
-  static async feedback(content: string, contact: string): Promise<boolean> {
-    try {
-      await SmDio.post(LwApi.feedback, { content, contact });
-      return true;
-    } catch (error) {
-      console.debug('feedback request failed', (error as Error).message);
-      return false;
-    }
+  /** Sends feedback; only a success counts as sent. */
+  static feedback(content: string, contact: string): Promise<LwSendResult> {
+    return send(LwApi.feedback, { content, contact });
   }
 }

@@ -16,6 +16,10 @@ import { HomePage } from '../pages/home_page';
 import { TranslateRecordsPage } from '../pages/translation/translate_records_page';
 import { TranslateCollectsPage } from '../pages/translation/translate_collects_page';
 import { TranslateDocRecordsPage } from '../pages/translation/translate_doc_records_page';
+import { LwMinePage } from '../pages/user/lw_mine_page';
+import { LwSettingPage } from '../pages/user/lw_setting_page';
+import { LwFeedbackPage } from '../pages/user/feedback/lw_feedback_page';
+import { LwWebPage } from '../pages/common/lw_web_page';
 
 /** The page for a route name the table does not know. */
 function NotFoundPage({ name }: { name: string }) {
@@ -90,6 +94,10 @@ export class LwRoute {
     '/CartoonIosLoginPage': () => <LwIosLoginPage />,
     '/CdPhoneLoginPage': () => <LwPhoneLoginPage />,
     '/JlGuidePage': () => <JlGuidePage />,
+    '/LwMinePage': () => <LwMinePage />,
+    '/LwSettingPage': () => <LwSettingPage />,
+    '/CartoonFeedbackPage': () => <LwFeedbackPage />,
+    '/CdWebPage': (settings) => <LwWebPage index={LwRoute.intArgument(settings)} />,
   };
 
   static readonly routeObserver = new RouteObserver();

@@ -359,6 +359,24 @@ export class LwApputil {
     }
   }
 
+  // ---- whose lists these are ----
+
+  /**
+   * The account whose history, favourites and voice list are on the device, or null when
+   * nobody's are (a fresh install, or after the user signed out). Kept across a sign-out the
+   * backend forced, so the same account finds its lists again and another one does not.
+   */
+  static get listsOwner(): number | null {
+    return SpUtil.getInt(SP_KEY_LISTS_OWNER);
+  }
+
+  /** Records (or, with null, forgets) whose lists are on the device; true when stored. */
+  static setListsOwner(userId: number | null): Promise<boolean> {
+    return userId === null
+      ? SpUtil.remove(SP_KEY_LISTS_OWNER)
+      : SpUtil.setInt(SP_KEY_LISTS_OWNER, userId);
+  }
+
   /** The current record's userId; 0 without a record or without an id. */
   static get userId(): number {
     return LwApputil._loginEntity?.userId ?? 0;
@@ -381,6 +399,8 @@ export class LwApputil {
 }
 
 export const SP_KEY_LOGIN = 'sp_key_login';
+/** The userId of the account the personal lists on the device belong to. */
+export const SP_KEY_LISTS_OWNER = 'sp_key_lists_owner';
 
 /** The stored JSON of a login record: no token. */
 function loginJson(record: UserCommonModel): { userId: number | null } {

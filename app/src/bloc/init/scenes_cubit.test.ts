@@ -280,7 +280,7 @@ describe('renewal of a stored sign-in', () => {
     expect((last() as AutoLoginState).record).toEqual({ userId: 42, token: 'tok-renewed' });
   });
 
-  it('signs out completely and leads to the login page when the backend refuses the renewal', async () => {
+  it('signs out and leads to the login page when the backend refuses the renewal, keeping the lists for that account', async () => {
     start({
       store: {
         sp_key_login: '{"userId":42}',
@@ -296,8 +296,9 @@ describe('renewal of a stored sign-in', () => {
     expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginOutSate);
     expect(world.fakes.keyValue.get({ key: 'sp_key_login' }).value).toBeNull();
     expect(world.fakes.credentials.entries.has('sp_key_login')).toBe(false);
-    expect(world.fakes.keyValue.get({ key: 'sp_key_translate_records' }).value).toBeNull();
+    expect(world.fakes.keyValue.get({ key: 'sp_key_translate_records' }).value).toBe('[]');
     expect(world.fakes.keyValue.get({ key: 'sp_key_translate_doc' }).value).toBe('[]');
+    expect(world.fakes.keyValue.get({ key: 'sp_key_lists_owner' }).value).toBe(42);
     expect(SmDio.header('token')).toBeUndefined();
     expect(world.toasts).toEqual(['登录已失效，请重新登录']);
   });

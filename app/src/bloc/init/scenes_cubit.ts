@@ -157,7 +157,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
       this.emit(new AutoLoginState(record));
       return;
     }
-    await LwUserInfoCubit.instance.logout();
+    await LwUserInfoCubit.instance.loginExpired();
     this.emit(new LwScenesInitConfigState());
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from '../../toolkit';
+import { ProgressHud, Toast } from '../../toolkit';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { BaseConstant } from '../../common/base_constact';
 import { LwApputil } from '../../utils/lw_app_util';
@@ -11,7 +11,7 @@ import {
   resetEnvelopeClient,
   type FakeReply,
 } from '../../net/testing/envelope_fake';
-import { LwUserInfoCubit } from './lw_user_info_cubit';
+import { LwUserInfoCubit, UNREGISTER_FAILED_MESSAGE } from './lw_user_info_cubit';
 import { LoginOutSate, LoginSuccessState } from './lw_user_info_state';
 
 let fakes: FakePlatform;
@@ -19,6 +19,11 @@ let fakes: FakePlatform;
 const item = (src: string) =>
   JSON.stringify([{ trans_result: [{ dst: 'x', src }], from: 'zh', to: 'kor' }]);
 const docs = JSON.stringify([{ id: 'job' }]);
+const PERSONAL_LISTS = [
+  'sp_key_translate_records',
+  'sp_key_translate_collects',
+  'sp_key_translate_audios',
+] as const;
 
 beforeEach(async () => {
   fakes = installFakePlatform({
@@ -133,19 +138,39 @@ describe('LwUserInfoCubit', () => {
     expect(requests).toEqual([]);
   });
 
-  it.each([
-    ['accepts', () => ok()],
-    ['refuses', () => refused('账号不存在')],
-    ['does not answer', () => ({ networkError: true }) as FakeReply],
-  ])('closes the account and says "注销成功" when the backend %s', async (_how, reply) => {
-    const requests = backend(reply);
+  it('closes the account when the backend accepts: "注销成功", the lists go, documents stay', async () => {
+    const requests = backend(() => ok());
     const show = vi.spyOn(Toast, 'show');
     await LwUserInfoCubit.instance.loginSuccess({ userId: 1, token: 'a' });
     await LwUserInfoCubit.instance.unregister();
     expect(requests.map((r) => r.url)).toEqual(['http://backend.test/api/user/logout']);
     expect(show).toHaveBeenLastCalledWith('注销成功');
     expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginOutSate);
-    expect(fakes.keyValue.get({ key: 'sp_key_translate_records' }).value).toBeNull();
+    expect(ProgressHud.isShowing).toBe(false);
+    for (const key of [...PERSONAL_LISTS, 'sp_key_login', 'sp_key_lists_owner'])
+      expect(fakes.keyValue.get({ key }).value).toBeNull();
+    expect(fakes.keyValue.get({ key: 'sp_key_translate_doc' }).value).toBe(docs);
+    expect(SmDio.header('token')).toBeUndefined();
+  });
+
+  it.each([
+    ['refuses with a message', () => refused('服务繁忙，请稍后再试', false, 1099), []],
+    ['refuses without a message', () => refused('', false, 1099), [UNREGISTER_FAILED_MESSAGE]],
+    ['does not answer', () => ({ networkError: true }) as FakeReply, [UNREGISTER_FAILED_MESSAGE]],
+  ])('stays signed in, with everything kept, when the backend %s', async (_how, reply, toasts) => {
+    backend(reply);
+    const show = vi.spyOn(Toast, 'show');
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 1, token: 'a' });
+    const states: unknown[] = [];
+    LwUserInfoCubit.instance.listen((s) => states.push(s));
+    await LwUserInfoCubit.instance.unregister();
+    expect(show.mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(states).toEqual([]);
+    expect(ProgressHud.isShowing).toBe(false);
+    expect(fakes.keyValue.get({ key: 'sp_key_login' }).value).toBe('{"userId":1}');
+    expect(fakes.credentials.entries.get('sp_key_login')).toBe('a');
+    expect(SmDio.header('token')).toBe('a');
+    for (const key of PERSONAL_LISTS) expect(fakes.keyValue.get({ key }).value).not.toBeNull();
   });
 
   it('renews the sign-in with the record the account read returns', async () => {
@@ -156,5 +181,68 @@ describe('LwUserInfoCubit', () => {
     await vi.waitFor(() =>
       expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginSuccessState),
     );
+  });
+});
+
+describe('personal lists after a sign-out the backend forced', () => {
+  const listsOnDevice = () => PERSONAL_LISTS.map((key) => fakes.keyValue.get({ key }).value);
+
+  it("keeps history, favourites, voice and documents, marked as the account's, and signs out", async () => {
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 7, token: 'a' });
+    const before = listsOnDevice();
+    await LwUserInfoCubit.instance.loginExpired();
+    expect(LwUserInfoCubit.instance.state).toBeInstanceOf(LoginOutSate);
+    expect(listsOnDevice()).toEqual(before);
+    expect(before.every((v) => v !== null)).toBe(true);
+    expect(fakes.keyValue.get({ key: 'sp_key_translate_doc' }).value).toBe(docs);
+    expect(fakes.keyValue.get({ key: 'sp_key_lists_owner' }).value).toBe(7);
+    expect(fakes.keyValue.get({ key: 'sp_key_login' }).value).toBeNull();
+    expect(fakes.credentials.entries.has('sp_key_login')).toBe(false);
+    expect(SmDio.header('token')).toBeUndefined();
+  });
+
+  it.each([
+    ['the same account', 7, true],
+    ['another account', 8, false],
+  ])('%s signing in next finds the lists: %s', async (_who, next, kept) => {
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 7, token: 'a' });
+    const before = listsOnDevice();
+    await LwUserInfoCubit.instance.loginExpired();
+    const states: unknown[] = [];
+    LwUserInfoCubit.instance.listen((s) => {
+      // The home page reads the lists when it hears the sign-in: they must be settled by then.
+      states.push([s, LwApputil.getTranslateRecordList().length]);
+    });
+    await LwUserInfoCubit.instance.loginSuccess({ userId: next, token: 'b' });
+    expect(listsOnDevice()).toEqual(kept ? before : [null, null, null]);
+    expect(states).toEqual([[expect.any(LoginSuccessState), kept ? 1 : 0]]);
+    expect(fakes.keyValue.get({ key: 'sp_key_translate_doc' }).value).toBe(docs);
+    expect(fakes.keyValue.get({ key: 'sp_key_lists_owner' }).value).toBe(next);
+  });
+
+  it('a start-up whose stored record is renewed again keeps the lists (the owner survives a restart)', async () => {
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 7, token: 'a' });
+    await LwUserInfoCubit.instance.loginExpired();
+    LwApputil.reset();
+    LwUserInfoCubit.reset();
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 7, token: 'c' });
+    expect(listsOnDevice().every((v) => v !== null)).toBe(true);
+  });
+
+  it('removes them after an explicit log out, so not even the same account finds them', async () => {
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 7, token: 'a' });
+    await LwUserInfoCubit.instance.logout();
+    expect(fakes.keyValue.get({ key: 'sp_key_lists_owner' }).value).toBeNull();
+    await fakes.keyValue.set({ key: 'sp_key_translate_records', value: item('之后') });
+    await LwUserInfoCubit.instance.loginSuccess({ userId: 7, token: 'b' });
+    expect(LwApputil.getTranslateRecordList()).toHaveLength(1);
+    expect(listsOnDevice().slice(1)).toEqual([null, null]);
+  });
+
+  it('removes them as on any sign-out when the record has no account number to keep them for', async () => {
+    await LwUserInfoCubit.instance.loginSuccess({ token: 'a' });
+    await LwUserInfoCubit.instance.loginExpired();
+    expect(listsOnDevice()).toEqual([null, null, null]);
+    expect(fakes.keyValue.get({ key: 'sp_key_translate_doc' }).value).toBe(docs);
   });
 });

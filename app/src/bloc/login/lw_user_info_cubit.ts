@@ -10,6 +10,9 @@ import {
   type LwUserInfoState,
 } from './lw_user_info_state';
 
+/** Shown when closing the account got no answer (a refusal shows the backend's own message). */
+export const UNREGISTER_FAILED_MESSAGE = '注销失败，请检查网络后重试';
+
 /** The app-wide sign-in holder: begins, renews and ends sign-ins. */
 export class LwUserInfoCubit extends Cubit<LwUserInfoState> {
   private static _instance: LwUserInfoCubit | null = null;
@@ -28,33 +31,70 @@ export class LwUserInfoCubit extends Cubit<LwUserInfoState> {
     super(new LwUserInfoInitial());
   }
 
-  /** Stores the record, sets the sign-in headers and publishes `LoginSuccessState`. */
+  /**
+   * Stores the record, sets the sign-in headers and publishes `LoginSuccessState`. Lists left
+   * on the device by another account (after a sign-out the backend forced) are removed first.
+   */
   async loginSuccess(record: UserCommonModel): Promise<void> {
     if (!(await LwApputil.setLoginEntity(record))) return;
+    const owner = LwApputil.listsOwner;
+    if (owner !== null && owner !== record.userId) await clearPersonalLists();
+    if (!(await LwApputil.setListsOwner(record.userId ?? null)))
+      console.debug('the owner of the personal lists could not be stored');
     setSignInHeaders(record);
     this.emit(new LoginSuccessState());
   }
 
-  /** Signs out on this device only: no request to the backend. */
+  /** Signs out on this device only, at the user's request: no request to the backend. */
   async logout(): Promise<void> {
     const removed = await LwApputil.setLoginEntity(null);
     await clearPersonalLists();
+    await LwApputil.setListsOwner(null);
     if (!removed) return;
     clearSignInHeaders();
     this.emit(new LoginOutSate());
   }
 
-  /** Closes the account: tells the backend, then ends the sign-in here whatever it answered. */
+  /**
+   * Signs out because the backend no longer accepts the sign-in (a refused renewal, an expired
+   * or revoked token). The person did not ask for it, so history, favourites and the voice list
+   * stay, marked as this account's: the same account finds them again, another one does not.
+   */
+  async loginExpired(): Promise<void> {
+    const record = await LwApputil.getLoginEntity();
+    const removed = await LwApputil.setLoginEntity(null);
+    const kept = record?.userId !== undefined && (await LwApputil.setListsOwner(record.userId));
+    if (!kept) {
+      // Nobody to keep them for: they go as on any sign-out.
+      await clearPersonalLists();
+      await LwApputil.setListsOwner(null);
+    }
+    if (!removed) return;
+    clearSignInHeaders();
+    this.emit(new LoginOutSate());
+  }
+
+  /**
+   * Closes the account. Only when the backend closed it is the sign-in ended here; a refusal
+   * (its message is already shown) or no reply leaves the person signed in, and says so.
+   */
   async unregister(): Promise<void> {
     ProgressHud.show();
     try {
-      await LwHttpProvider.logout();
-      await clearPersonalLists();
-      if (await LwApputil.setLoginEntity(null)) {
-        clearSignInHeaders();
-        Toast.show('注销成功');
-        this.emit(new LoginOutSate());
+      const result = await LwHttpProvider.logout();
+      if (!result.ok) {
+        if (!result.message) Toast.show(UNREGISTER_FAILED_MESSAGE);
+        return;
       }
+      await clearPersonalLists();
+      await LwApputil.setListsOwner(null);
+      // The account is gone on the server: the sign-in ends here even if the device refused to
+      // forget the stored record (the next start's renewal is refused and removes it).
+      if (!(await LwApputil.setLoginEntity(null)))
+        console.warn("the closed account's sign-in could not be removed from the device");
+      clearSignInHeaders();
+      Toast.show('注销成功');
+      this.emit(new LoginOutSate());
     } finally {
       ProgressHud.dismiss();
     }

@@ -115,11 +115,28 @@ export class FakeExternalBrowser implements ExternalBrowserPlugin {
   }
 }
 
+/** Every address counts as reachable unless listed in `unreachable`; `checks` records the asks. */
 export class FakeWebView implements WebViewPlugin {
-  readonly mode = 'embedded' as const;
+  mode: 'embedded' | 'presented' = 'embedded';
   readonly opened: string[] = [];
+  readonly checks: string[] = [];
+  readonly unreachable = new Set<string>();
+  /** When set, a check waits for `answerChecks` instead of answering at once. */
+  holdChecks = false;
+  private _held: (() => void)[] = [];
+
   async open({ url }: { url: string }) {
     this.opened.push(url);
+  }
+
+  async check({ url }: { url: string; timeoutMs: number }) {
+    this.checks.push(url);
+    if (this.holdChecks) await new Promise<void>((resolve) => this._held.push(resolve));
+    return { reachable: !this.unreachable.has(url) };
+  }
+
+  answerChecks(): void {
+    for (const resolve of this._held.splice(0)) resolve();
   }
 }
 

@@ -7,6 +7,12 @@ export interface WebViewPlugin {
   readonly mode: 'embedded' | 'presented';
   /** Presents `url` over the app; resolves when it is shown. */
   open(options: { url: string }): Promise<void>;
+  /**
+   * Whether the document at `url` can be loaded, answered within `timeoutMs`. An embedded
+   * frame never reports a failed load itself, so its page asks here; a presented web view
+   * shows its own error page and answers true.
+   */
+  check(options: { url: string; timeoutMs: number }): Promise<{ reachable: boolean }>;
 }
 
 declare module '../registry' {

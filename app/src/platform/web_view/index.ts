@@ -11,4 +11,8 @@ export class NativeWebView implements WebViewPlugin {
   async open({ url }: { url: string }): Promise<void> {
     await Browser.open({ url, presentationStyle: 'fullscreen' });
   }
+
+  async check(): Promise<{ reachable: boolean }> {
+    return { reachable: true };
+  }
 }
