@@ -43,6 +43,8 @@ export interface Stack {
   urls: StackUrls;
   /** Environment the app was built with. */
   appEnv: Record<string, string>;
+  /** The backend's database (a `sqlite:` path unless one was given), for tests that read it. */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
@@ -214,9 +216,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const temp = mkdtempSync(join(tmpdir(), 'lingwell-stack-'));
   const outDir = options.appOutDir ?? join(temp, 'app');
   const appEnv = appEnvFor(ports);
+  const databaseUrl = options.databaseUrl ?? `sqlite:${join(temp, 'lingwell.sqlite')}`;
   const serviceEnv = {
     ...serviceEnvFor(ports),
-    DATABASE_URL: options.databaseUrl ?? `sqlite:${join(temp, 'lingwell.sqlite')}`,
+    DATABASE_URL: databaseUrl,
     ...options.env,
   };
   const output: string[] = [];
@@ -277,7 +280,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       waitFor(`${urls.emulators}/__control/health`, emulators, 'emulators'),
       waitFor(`${urls.app}/`, app, 'app'),
     ]);
-    return { ports, urls, appEnv, stop };
+    return { ports, urls, appEnv, databaseUrl: serviceEnv.DATABASE_URL, stop };
   } catch (error) {
     await stop();
     const tail = output.slice(-40).join('');

@@ -6,6 +6,8 @@ export interface ProvidedStack {
   urls: StackUrls;
   ports: StackPorts;
   appEnv: Record<string, string>;
+  /** The backend's database, as its DATABASE_URL. */
+  databaseUrl: string;
 }
 
 declare module 'vitest' {
@@ -24,7 +26,12 @@ export default async function setup(project: TestProject) {
     );
   }
   const stack = await startStack({ harness: true, verbose: process.env.LW_STACK_VERBOSE === '1' });
-  project.provide('stack', { urls: stack.urls, ports: stack.ports, appEnv: stack.appEnv });
+  project.provide('stack', {
+    urls: stack.urls,
+    ports: stack.ports,
+    appEnv: stack.appEnv,
+    databaseUrl: stack.databaseUrl,
+  });
   project.provide('chromium', chromium);
   return async () => {
     await stack.stop();
