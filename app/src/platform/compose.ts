@@ -23,6 +23,7 @@ import { NativeQq, WebQq } from './qq';
 import capacitorConfig from '../../capacitor.config';
 import { version as appVersion } from '../../package.json';
 import { NativePermissions, WebPermissions } from './permissions';
+import { SITE_PERMISSIONS_PAGE } from './permissions/web';
 import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 
 export interface ComposeOptions {
@@ -69,7 +70,8 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
       mtHost: env.VITE_LW_MT_HOST ?? '',
       googleSignInUrl: env.VITE_LW_GOOGLE_SIGNIN_URL ?? '',
       googleClientId: env.VITE_LW_GOOGLE_CLIENT_ID ?? '',
-      permissionsPage: 'site-permissions.html',
+      // The same help page the permission dialogs' "去设置" opens.
+      permissionsPage: SITE_PERMISSIONS_PAGE,
       files,
       browser: externalBrowser,
     }),

@@ -3,6 +3,16 @@ import { u } from '../../toolkit';
 import { AppColors } from '../../common/res/theme_datas';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 
+/** The scrolling body of the account pages: a centred column. */
+export const ACCOUNT_PAGE_BODY: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+};
+
 /** The soft shadow of the account cards. */
 export const ACCOUNT_CARD_SHADOW = `0 0 ${u(20)} rgba(77, 77, 255, 0.102)`;
 

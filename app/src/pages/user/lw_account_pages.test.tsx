@@ -276,6 +276,15 @@ describe('agreement page', () => {
     expect(top().getByRole('alert').textContent).toContain('页面加载失败');
   });
 
+  it('on a phone the in-app browser presents the document when the page opens', async () => {
+    await signedIn();
+    world.fakes.webView.mode = 'presented';
+    await open('/CdWebPage', 4);
+    expect(top().getByRole('heading', { name: '儿童隐私政策' })).toBeTruthy();
+    await vi.waitFor(() => expect(world.fakes.webView.opened).toEqual([AGREEMENTS[4]]));
+    expect(top().queryByTestId('lw-web-frame')).toBeNull();
+  });
+
   it.each([
     ['no argument', undefined],
     ['a text', '1'],

@@ -8,7 +8,7 @@ import { LwCommonUtils } from '../../utils/lw_common_util';
 import { LwCommonTitle } from '../../widgets/lw_common_title';
 import { CommonAppcolorButton, LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { BaseWidget } from '../base_page';
-import { AccountEntryCard, type AccountEntry } from './lw_account_entry_card';
+import { ACCOUNT_PAGE_BODY, AccountEntryCard, type AccountEntry } from './lw_account_entry_card';
 
 /** The profile entries, in order; the tapped entry's label decides what happens. */
 export const MINE_ENTRIES: readonly AccountEntry[] = [
@@ -48,17 +48,7 @@ export function LwMinePage() {
     <BaseWidget
       viewAppBar={() => <LwCommonTitle title="我的" />}
       viewPageBody={() => (
-        <div
-          className="lw-scroll"
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-          }}
-        >
+        <div className="lw-scroll" style={ACCOUNT_PAGE_BODY}>
           <AccountEntryCard
             label="我的"
             entries={MINE_ENTRIES}

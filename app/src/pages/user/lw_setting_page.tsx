@@ -7,7 +7,7 @@ import { S } from '../../l10n/l10n';
 import { LwCommonTipDialog } from '../../widgets/lw_common_tip_dialog';
 import { LwCommonTitle } from '../../widgets/lw_common_title';
 import { BaseWidget } from '../base_page';
-import { AccountEntryCard, type AccountEntry } from './lw_account_entry_card';
+import { ACCOUNT_PAGE_BODY, AccountEntryCard, type AccountEntry } from './lw_account_entry_card';
 
 /** The settings entries, in order; an entry's position decides what it does. */
 export const SETTING_ENTRIES: readonly AccountEntry[] = [
@@ -71,12 +71,7 @@ export function LwSettingPage() {
         <div
           className="lw-scroll"
           style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
+            ...ACCOUNT_PAGE_BODY,
             paddingBottom: `calc(${u(20)} + var(--safe-bottom))`,
           }}
         >
