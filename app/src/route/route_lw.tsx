@@ -16,6 +16,7 @@ import { HomePage } from '../pages/home_page';
 import { TranslateRecordsPage } from '../pages/translation/translate_records_page';
 import { TranslateCollectsPage } from '../pages/translation/translate_collects_page';
 import { TranslateDocRecordsPage } from '../pages/translation/translate_doc_records_page';
+import { CameraTranslatePage } from '../pages/translation/camera_translate_page';
 
 /** The page for a route name the table does not know. */
 function NotFoundPage({ name }: { name: string }) {
@@ -86,6 +87,7 @@ export class LwRoute {
     '/TranslateRecordsPage': () => <TranslateRecordsPage />,
     '/TranslateCollectsPage': () => <TranslateCollectsPage />,
     '/TranslateDocRecordsPage': () => <TranslateDocRecordsPage />,
+    '/CameraTranslatePage': () => <CameraTranslatePage />,
     '/CartoonAndroidForeignLoginPage': () => <LwAndroidForeignLoginPage />,
     '/CartoonIosLoginPage': () => <LwIosLoginPage />,
     '/CdPhoneLoginPage': () => <LwPhoneLoginPage />,
