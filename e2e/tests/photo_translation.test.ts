@@ -11,11 +11,14 @@ import { findTesseract } from '../../emulators/src/mt/picture_reader';
 import { cjkFontFile, renderPrintedText, y4mOf } from '../../emulators/test/helpers/printed_text';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
 import { signIn } from '../support/sign_in_flow';
+import type { CameraPlugin } from '../../app/src/platform/camera/definitions';
+import type { AppFilesPlugin } from '../../app/src/platform/app_files/definitions';
 
 const SENTENCE = '我是中国人';
 const CORRECTED = '我是韩国人';
 
-const canRead = (await findTesseract()) !== undefined && cjkFontFile() !== undefined;
+const canRender = cjkFontFile() !== undefined;
+const canRead = (await findTesseract()) !== undefined && canRender;
 if (!canRead) {
   console.warn(
     'skipping the photo translation journey: it needs Debian tesseract-ocr, ' +
@@ -26,7 +29,7 @@ if (!canRead) {
 let browser: Browser;
 let dir: string;
 beforeAll(async () => {
-  if (!canRead) return;
+  if (!canRender) return;
   dir = mkdtempSync(join(tmpdir(), 'lw-photo-'));
   // A phone held upright over a printed page: 720 × 1280 frames, the line a third of the way down.
   const page = renderPrintedText([SENTENCE], { width: 720, height: 1280, size: 72, centre: 0.45 });
@@ -128,6 +131,87 @@ describe.skipIf(!canRead)('photo translation in Chromium', () => {
     expect(items[0]).toContain(corrected);
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+interface CameraReport {
+  cameras: number;
+  value: { isInitialized: boolean; aspectRatio: number; torchAvailable: boolean };
+  maxZoom: number;
+  torch: string;
+  zoom: boolean;
+  focus: boolean;
+  lock: boolean;
+  picture: { mimeType: string; width: number; height: number; bytes: number };
+  afterDispose: boolean;
+}
+
+describe.skipIf(!canRender)('the browser camera', () => {
+  it('opens the back camera at its full size, reports the controls it lacks, and takes JPEG pictures', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${stack().urls.app}/harness.html`);
+    await page.getByTestId('counter').waitFor();
+    const report = await page.evaluate(async (): Promise<CameraReport> => {
+      const lw = (window as unknown as { lw: { platform(name: string): unknown } }).lw;
+      const camera = lw.platform('camera') as CameraPlugin;
+      const files = lw.platform('files') as AppFilesPlugin;
+      const { cameras } = await camera.availableCameras();
+      const controller = camera.createController({
+        camera: cameras[0]!,
+        preset: 'max',
+        enableAudio: false,
+        pictureFormat: 'jpeg',
+      });
+      await controller.initialize();
+      const value = { ...controller.value };
+      const maxZoom = (await controller.getMaxZoomLevel()).level;
+      const torch = (await controller.setFlashMode({ mode: 'torch' })).mode;
+      const zoom = (await controller.setZoomLevel({ level: 2 })).applied;
+      const lock = (await controller.setFocusMode({ mode: 'locked' })).applied;
+      const focus = (await controller.setFocusPoint({ point: { x: 0.3, y: 0.6 } })).applied;
+      const taken = await controller.takePicture();
+      const { data } = await files.read({ path: taken.path });
+      const bitmap = await createImageBitmap(
+        new Blob([data as BlobPart], { type: taken.mimeType }),
+      );
+      const picture = {
+        mimeType: taken.mimeType,
+        width: bitmap.width,
+        height: bitmap.height,
+        bytes: data.length,
+      };
+      await controller.dispose();
+      return {
+        cameras: cameras.length,
+        value,
+        maxZoom,
+        torch,
+        zoom,
+        focus,
+        lock,
+        picture,
+        afterDispose: controller.value.isInitialized,
+      };
+    });
+    expect(report.cameras).toBeGreaterThan(0);
+    expect(report.value).toEqual({
+      isInitialized: true,
+      aspectRatio: 720 / 1280,
+      previewSize: { width: 720, height: 1280 },
+      torchAvailable: false,
+    });
+    // A fake camera has no light, zoom or focus: reported, not thrown.
+    expect(report).toMatchObject({
+      maxZoom: 1,
+      torch: 'off',
+      zoom: false,
+      focus: false,
+      lock: false,
+    });
+    expect(report.picture).toMatchObject({ mimeType: 'image/jpeg', width: 720, height: 1280 });
+    expect(report.afterDispose).toBe(false);
     await context.close();
   });
 });

@@ -1,12 +1,12 @@
 import { CameraPreview, type CameraDevice } from '@capgo/camera-preview';
 import { PlatformError } from '../registry';
+import { CameraValueHolder, CLOSED_CAMERA } from './camera_value';
 import type { AppFilesPlugin } from '../app_files/definitions';
 import type {
   CameraController,
   CameraControllerOptions,
   CameraDescription,
   CameraPlugin,
-  CameraValue,
   FlashMode,
   FocusMode,
   TakenPicture,
@@ -26,44 +26,23 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-const CLOSED: CameraValue = {
-  isInitialized: false,
-  aspectRatio: 1,
-  previewSize: { width: 0, height: 0 },
-  torchAvailable: false,
-};
-
 /**
  * The phones' camera (@capgo/camera-preview): the system draws the preview behind the web
  * view, which is made see-through where the preview shows.
  */
-class NativeCameraController implements CameraController {
-  private _value: CameraValue = CLOSED;
+class NativeCameraController extends CameraValueHolder implements CameraController {
   private _disposed = false;
   private _started = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _options: CameraControllerOptions,
     private readonly _files: AppFilesPlugin,
-  ) {}
+  ) {
+    super();
+  }
 
   get description(): CameraDescription {
     return this._options.camera;
-  }
-
-  get value(): CameraValue {
-    return this._value;
-  }
-
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  }
-
-  private _set(value: CameraValue): void {
-    this._value = value;
-    for (const listener of [...this._listeners]) listener();
   }
 
   async initialize(): Promise<void> {
@@ -115,7 +94,7 @@ class NativeCameraController implements CameraController {
   }
 
   async takePicture(): Promise<TakenPicture> {
-    if (!this._value.isInitialized)
+    if (!this.value.isInitialized)
       throw new PlatformError('unavailable', 'the camera is not ready');
     const { value } = await CameraPreview.capture({ quality: 92, format: 'jpeg' });
     const path = `${(await this._files.temporaryDirectory()).path}${CAPTURE_NAME}.jpg`;
@@ -124,7 +103,7 @@ class NativeCameraController implements CameraController {
   }
 
   async setFlashMode({ mode }: { mode: FlashMode }): Promise<{ mode: FlashMode }> {
-    if (mode === 'torch' && !this._value.torchAvailable) return { mode: 'off' };
+    if (mode === 'torch' && !this.value.torchAvailable) return { mode: 'off' };
     const flashMode = mode === 'always' ? 'on' : mode;
     try {
       await CameraPreview.setFlashMode({ flashMode });
@@ -181,7 +160,7 @@ class NativeCameraController implements CameraController {
     if (this._disposed) return;
     this._disposed = true;
     await this._stop();
-    this._set(CLOSED);
+    this._set(CLOSED_CAMERA);
   }
 }
 

@@ -1,4 +1,6 @@
 import { PlatformError } from '../registry';
+import { bounded } from '../bounded';
+import { CameraValueHolder, CLOSED_CAMERA } from './camera_value';
 import type { AppFilesPlugin } from '../app_files/definitions';
 import type {
   CameraController,
@@ -6,7 +8,6 @@ import type {
   CameraDescription,
   CameraLensDirection,
   CameraPlugin,
-  CameraValue,
   FlashMode,
   FocusMode,
   ResolutionPreset,
@@ -44,13 +45,6 @@ const METADATA_TIMEOUT_MS = 5000;
 const PHOTO_TIMEOUT_MS = 5000;
 const JPEG_QUALITY = 0.92;
 
-const CLOSED: CameraValue = {
-  isInitialized: false,
-  aspectRatio: 1,
-  previewSize: { width: 0, height: 0 },
-  torchAvailable: false,
-};
-
 /** The browser's reasons for not opening a camera, as the app's error codes. */
 export function cameraErrorOf(error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
@@ -80,22 +74,6 @@ function lensOf(device: MediaDeviceInfo): CameraLensDirection {
   return 'external';
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PlatformError('io', `${what} timed out`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 function canvasJpeg(source: CanvasImageSource, width: number, height: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -114,35 +92,21 @@ function canvasJpeg(source: CanvasImageSource, width: number, height: number): P
 }
 
 /** A camera through getUserMedia, shown in a <video>, pictures by ImageCapture or a canvas. */
-class WebCameraController implements CameraController {
-  private _value: CameraValue = CLOSED;
+class WebCameraController extends CameraValueHolder implements CameraController {
   private _stream: MediaStream | null = null;
   private _video: HTMLVideoElement | null = null;
   private _torchOn = false;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _options: CameraControllerOptions,
     private readonly _files: AppFilesPlugin,
-  ) {}
+  ) {
+    super();
+  }
 
   get description(): CameraDescription {
     return this._options.camera;
-  }
-
-  get value(): CameraValue {
-    return this._value;
-  }
-
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  }
-
-  private _set(value: CameraValue): void {
-    this._value = value;
-    for (const listener of [...this._listeners]) listener();
   }
 
   private get _track(): MediaStreamTrack | undefined {
@@ -219,7 +183,7 @@ class WebCameraController implements CameraController {
     this._video = element;
     try {
       if (element.readyState < HTMLMediaElement.HAVE_METADATA || element.videoWidth === 0) {
-        await withTimeout(
+        await bounded(
           new Promise<void>((resolve) =>
             element.addEventListener('loadedmetadata', () => resolve(), { once: true }),
           ),
@@ -258,13 +222,13 @@ class WebCameraController implements CameraController {
   async takePicture(): Promise<TakenPicture> {
     const track = this._track;
     const video = this._video;
-    if (!this._value.isInitialized || !track || !video)
+    if (!this.value.isInitialized || !track || !video)
       throw new PlatformError('unavailable', 'the camera is not ready');
     let blob: Blob | undefined;
     const Capture = (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
     if (Capture) {
       try {
-        blob = await withTimeout(new Capture(track).takePhoto(), PHOTO_TIMEOUT_MS, 'the picture');
+        blob = await bounded(new Capture(track).takePhoto(), PHOTO_TIMEOUT_MS, 'the picture');
       } catch {
         blob = undefined;
       }
@@ -297,7 +261,7 @@ class WebCameraController implements CameraController {
 
   async setFlashMode({ mode }: { mode: FlashMode }): Promise<{ mode: FlashMode }> {
     const want = mode === 'torch';
-    if (!this._value.torchAvailable) return { mode: 'off' };
+    if (!this.value.torchAvailable) return { mode: 'off' };
     if (want === this._torchOn) return { mode: want ? 'torch' : 'off' };
     if (await this._apply({ torch: want })) this._torchOn = want;
     return { mode: this._torchOn ? 'torch' : 'off' };
@@ -357,7 +321,7 @@ class WebCameraController implements CameraController {
       video.remove();
     }
     this._video = null;
-    this._set(CLOSED);
+    this._set(CLOSED_CAMERA);
   }
 }
 

@@ -1,11 +1,11 @@
 import { PlatformError } from '../registry';
+import { CameraValueHolder, CLOSED_CAMERA } from '../camera/camera_value';
 import type { AppFilesPlugin } from '../app_files/definitions';
 import type {
   CameraController,
   CameraControllerOptions,
   CameraDescription,
   CameraPlugin,
-  CameraValue,
   FlashMode,
   FocusMode,
   TakenPicture,
@@ -17,17 +17,8 @@ export const FAKE_BACK_CAMERA: CameraDescription = {
   lensDirection: 'back',
 };
 
-const CLOSED: CameraValue = {
-  isInitialized: false,
-  aspectRatio: 1,
-  previewSize: { width: 0, height: 0 },
-  torchAvailable: false,
-};
-
 /** One controller of the fake camera; records what the screen asked of it. */
-export class FakeCameraController implements CameraController {
-  private _value: CameraValue = CLOSED;
-  private readonly _listeners = new Set<() => void>();
+export class FakeCameraController extends CameraValueHolder implements CameraController {
   private _release: (() => void) | null = null;
   disposed = false;
   readonly flashModes: FlashMode[] = [];
@@ -42,24 +33,12 @@ export class FakeCameraController implements CameraController {
   constructor(
     readonly options: CameraControllerOptions,
     private readonly _camera: FakeCamera,
-  ) {}
+  ) {
+    super();
+  }
 
   get description(): CameraDescription {
     return this.options.camera;
-  }
-
-  get value(): CameraValue {
-    return this._value;
-  }
-
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  }
-
-  private _set(value: CameraValue): void {
-    this._value = value;
-    for (const listener of [...this._listeners]) listener();
   }
 
   async initialize(): Promise<void> {
@@ -92,7 +71,7 @@ export class FakeCameraController implements CameraController {
   }
 
   async takePicture(): Promise<TakenPicture> {
-    if (!this._value.isInitialized)
+    if (!this.value.isInitialized)
       throw new PlatformError('unavailable', 'the camera is not ready');
     if (this._camera.pictureFailure) throw this._camera.pictureFailure;
     const path = '/tmp/camera_capture.jpg';
@@ -105,7 +84,7 @@ export class FakeCameraController implements CameraController {
 
   async setFlashMode({ mode }: { mode: FlashMode }) {
     this.flashModes.push(mode);
-    if (!this._value.torchAvailable) return { mode: 'off' as const };
+    if (!this.value.torchAvailable) return { mode: 'off' as const };
     this.torch = mode === 'torch';
     return { mode };
   }
@@ -135,7 +114,7 @@ export class FakeCameraController implements CameraController {
     this.disposed = true;
     this.torch = false;
     this._release?.();
-    this._set(CLOSED);
+    this._set(CLOSED_CAMERA);
   }
 }
 
