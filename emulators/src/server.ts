@@ -5,6 +5,7 @@ import { googleRoutes } from './auth/google';
 import { qqRoutes } from './auth/qq';
 import { wechatRoutes } from './auth/wechat';
 import { controlRoutes } from './control/routes';
+import { findTesseract, type PictureReader } from './mt/picture_reader';
 import { mtRoutes } from './mt/routes';
 import { ossRoutes } from './oss/routes';
 import type { EmulatorSettings } from './settings';
@@ -20,6 +21,8 @@ export interface BuildOptions {
   /** The clock before any offset the controls add; for tests. */
   now?: () => number;
   synthesizer?: Synthesizer;
+  /** What reads pictures; null simulates. Default: tesseract-ocr where installed (see `pictureOcr`). */
+  pictureReader?: PictureReader | null;
 }
 
 export const PREFIXES = {
@@ -43,6 +46,15 @@ export async function buildEmulators(
   const state = new EmulatorState(settings.docJobMs, options.now);
   const synthesizer = options.synthesizer ?? createSynthesizer(settings.espeak);
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  let pictureReader = options.pictureReader ?? undefined;
+  if (options.pictureReader === undefined && settings.pictureOcr === 'auto') {
+    pictureReader = await findTesseract();
+    if (pictureReader === undefined) {
+      log(
+        'pictures: simulated (install tesseract-ocr, tesseract-ocr-chi-sim and tesseract-ocr-kor to read them)',
+      );
+    }
+  }
 
   // No request logging: query strings carry tokens and secrets. Text translations travel in the
   // query, so the request line may be as long as the service's 6000-byte limit, percent-encoded.
@@ -61,7 +73,13 @@ export async function buildEmulators(
   });
 
   await app.register(ossRoutes, { prefix: PREFIXES.oss, settings, state });
-  await app.register(mtRoutes, { prefix: PREFIXES.mt, settings, state, synthesizer });
+  await app.register(mtRoutes, {
+    prefix: PREFIXES.mt,
+    settings,
+    state,
+    synthesizer,
+    pictureReader,
+  });
   await app.register(ttsRoutes, { prefix: PREFIXES.tts, settings, state, synthesizer });
   await app.register(wechatRoutes, { prefix: PREFIXES.wechat, settings, state });
   await app.register(qqRoutes, { prefix: PREFIXES.qq, settings });

@@ -24,6 +24,8 @@ export interface EmulatorSettings {
   docJobMs: number;
   /** "auto": speak with espeak-ng when it is installed; "off": always the built-in voice. */
   espeak: 'auto' | 'off';
+  /** "auto": read pictures with tesseract-ocr when it is installed; "off": always simulated. */
+  pictureOcr: 'auto' | 'off';
 }
 
 export const DEFAULT_SETTINGS: EmulatorSettings = {
@@ -44,6 +46,7 @@ export const DEFAULT_SETTINGS: EmulatorSettings = {
   googleClientId: 'lingwell-dev.apps.googleusercontent.com',
   docJobMs: 3000,
   espeak: 'auto',
+  pictureOcr: 'auto',
 };
 
 export class SettingsError extends Error {}
@@ -93,6 +96,9 @@ export function settingsFromEnv(env: Env = process.env): EmulatorSettings {
   const espeak = text(env, 'LW_TTS_ESPEAK', d.espeak);
   if (espeak !== 'auto' && espeak !== 'off')
     throw new SettingsError('LW_TTS_ESPEAK must be "auto" or "off"');
+  const pictureOcr = text(env, 'LW_PICTURE_OCR', d.pictureOcr);
+  if (pictureOcr !== 'auto' && pictureOcr !== 'off')
+    throw new SettingsError('LW_PICTURE_OCR must be "auto" or "off"');
   return validateSettings({
     port: integer(env, 'LW_EMULATORS_PORT', d.port, 0, 65535),
     backendHost: text(env, 'LW_BACKEND_HOST', d.backendHost),
@@ -111,5 +117,6 @@ export function settingsFromEnv(env: Env = process.env): EmulatorSettings {
     googleClientId: text(env, 'LW_GOOGLE_CLIENT_ID', d.googleClientId),
     docJobMs: integer(env, 'LW_DOC_JOB_MS', d.docJobMs, 0, 3_600_000),
     espeak,
+    pictureOcr,
   });
 }

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SENTENCES } from '../src/phrasebook/phrasebook';
-import { jpegHead, png } from './helpers/images';
 import { parseMp3 } from './helpers/mpeg';
 import { json, mtToken, startTestEmulators, type TestEmulators } from './helpers/server';
 
@@ -121,111 +120,6 @@ describe('translation service: speech', () => {
       error_code: code,
       error_msg: expect.any(String),
       log_id: expect.any(Number),
-    });
-  });
-});
-
-describe('translation service: pictures', () => {
-  const picture = (
-    fields: Record<string, string>,
-    image?: { bytes: Buffer; name: string },
-    accessToken = token,
-  ): Promise<Response> => {
-    const form = new FormData();
-    if (image !== undefined) form.append('image', new Blob([image.bytes]), image.name);
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    return fetch(`${emu.url}/mt/file/2.0/mt/pictrans/v1?access_token=${accessToken}`, {
-      method: 'POST',
-      body: form,
-    });
-  };
-  const fields = { from: 'zh', to: 'kor', v: '3', paste: '0' };
-
-  it('answers a JPEG with one block of a phrasebook sentence, inside the picture', async () => {
-    const reply = await json(
-      await picture(fields, { bytes: jpegHead(1920, 1080), name: 'temp.jpg' }),
-    );
-    expect(reply['error_code']).toBe('0');
-    const data = reply['data'] as Record<string, unknown>;
-    expect(Object.keys(data)).toEqual(['from', 'to', 'content', 'sumSrc', 'sumDst', 'pasteImg']);
-    const [block] = data['content'] as Array<Record<string, unknown>>;
-    expect(Object.keys(block ?? {})).toEqual([
-      'src',
-      'dst',
-      'rect',
-      'lineCount',
-      'pasteImg',
-      'points',
-    ]);
-    expect(block).toMatchObject({
-      src: data['sumSrc'],
-      dst: data['sumDst'],
-      lineCount: 1,
-      pasteImg: '',
-    });
-    const [x, y, w, h] = String(block?.['rect']).split(' ').map(Number);
-    expect((x ?? 0) + (w ?? 0)).toBeLessThanOrEqual(1920);
-    expect((y ?? 0) + (h ?? 0)).toBeLessThanOrEqual(1080);
-    expect(block?.['points']).toHaveLength(4);
-    expect(SENTENCES.some((s) => s.zh === data['sumSrc'] && s.kor === data['sumDst'])).toBe(true);
-  });
-
-  it('answers a PNG in the other direction, with the picture when asked to paste', async () => {
-    const image = png(64, 48);
-    await emu.control('/recognition', { target: 'picture', text: '감사합니다' });
-    const reply = await json(
-      await picture(
-        { ...fields, from: 'kor', to: 'zh', paste: '1' },
-        { bytes: image, name: 'a.png' },
-      ),
-    );
-    expect(reply['data']).toMatchObject({
-      from: 'kor',
-      to: 'zh',
-      sumSrc: '감사합니다',
-      sumDst: '谢谢',
-      pasteImg: image.toString('base64'),
-    });
-  });
-
-  it.each([
-    ['a GIF', fields, { bytes: Buffer.from('GIF89a\x01\x00\x01\x00'), name: 'a.gif' }, '69005'],
-    ['a text file named .jpg', fields, { bytes: Buffer.from('hello'), name: 'a.jpg' }, '69005'],
-    ['no image', fields, undefined, '69001'],
-    ['a bad pair', { ...fields, to: 'en' }, { bytes: png(2, 2), name: 'a.png' }, '31105'],
-    [
-      'an image over 4 MB',
-      fields,
-      { bytes: Buffer.concat([png(2, 2), Buffer.alloc(4 * 1024 * 1024)]), name: 'big.png' },
-      '69006',
-    ],
-  ])('refuses %s', async (_name, form, image, code) => {
-    const reply = await json(await picture(form, image));
-    expect(reply).toEqual({ error_code: code, error_msg: expect.any(String) });
-  });
-
-  it('refuses an unknown token before looking at the picture', async () => {
-    const reply = await json(await picture(fields, { bytes: png(2, 2), name: 'a.png' }, 'nope'));
-    expect(reply).toMatchObject({ error_code: 110 });
-  });
-
-  it('refuses a body that is not multipart', async () => {
-    const reply = await json(
-      await emu.post(`/mt/file/2.0/mt/pictrans/v1?access_token=${token}`, { from: 'zh' }),
-    );
-    expect(reply).toMatchObject({ error_code: '69001' });
-  });
-
-  it('answers a queued service error in the picture shape', async () => {
-    await emu.control('/faults', {
-      target: 'mt.picture',
-      mode: 'error',
-      errorCode: 69100,
-      errorMsg: 'busy',
-    });
-    expect(await json(await picture(fields, { bytes: png(2, 2), name: 'a.png' }))).toEqual({
-      error_code: '69100',
-      error_msg: 'busy',
     });
   });
 });

@@ -25,6 +25,7 @@ import { version as appVersion } from '../../package.json';
 import { NativePermissions, WebPermissions } from './permissions';
 import { SITE_PERMISSIONS_PAGE } from './permissions/web';
 import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
+import { NativeCamera, WebCamera } from './camera';
 
 export interface ComposeOptions {
   /** Tells the user that a share went to the clipboard (browsers without a share sheet). */
@@ -63,6 +64,7 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     audioPlayer: new WebAudioPlayer(files),
     speechEngine: new WebSpeechEngine(),
     imageCompressor: new WebImageCompressor(files),
+    camera: new WebCamera(files),
     permissions: new WebPermissions(),
     appLifecycle: new WebAppLifecycle(),
     methodChannel: new WebMethodChannel({
@@ -96,6 +98,7 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     audioPlayer: new NativeAudioPlayer(files),
     speechEngine: new NativeSpeechEngine(),
     imageCompressor: new NativeImageCompressor(files),
+    camera: new NativeCamera(files),
     permissions: new NativePermissions(),
     appLifecycle: new NativeAppLifecycle(),
     methodChannel: new NativeMethodChannel(),

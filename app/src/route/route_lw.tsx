@@ -20,6 +20,7 @@ import { LwMinePage } from '../pages/user/lw_mine_page';
 import { LwSettingPage } from '../pages/user/lw_setting_page';
 import { LwFeedbackPage } from '../pages/user/feedback/lw_feedback_page';
 import { LwWebPage } from '../pages/common/lw_web_page';
+import { CameraTranslatePage } from '../pages/translation/camera_translate_page';
 
 /** The page for a route name the table does not know. */
 function NotFoundPage({ name }: { name: string }) {
@@ -90,6 +91,7 @@ export class LwRoute {
     '/TranslateRecordsPage': () => <TranslateRecordsPage />,
     '/TranslateCollectsPage': () => <TranslateCollectsPage />,
     '/TranslateDocRecordsPage': () => <TranslateDocRecordsPage />,
+    '/CameraTranslatePage': () => <CameraTranslatePage />,
     '/CartoonAndroidForeignLoginPage': () => <LwAndroidForeignLoginPage />,
     '/CartoonIosLoginPage': () => <LwIosLoginPage />,
     '/CdPhoneLoginPage': () => <LwPhoneLoginPage />,

@@ -23,6 +23,7 @@ export const MT_ERROR = {
   docNotFound: [69004, 'Document translation task not found'],
   imageNotImage: [69005, 'Image must be a JPEG or PNG file'],
   imageTooLarge: [69006, 'Image exceeds 4 MB'],
+  imageNotRead: [69007, 'Image text recognition failed'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type MtError = readonly [number, string];

@@ -28,11 +28,15 @@ import {
 } from './common';
 import { CONTENT_TYPES, DocJobs, jobRecord, OUTPUT_FORMATS, type OutputFile } from './doc_jobs';
 import { inspectImage } from './images';
+import { pictureText } from './picture';
+import { PictureReadError, type PictureReader } from './picture_reader';
 
 export interface MtOptions {
   settings: EmulatorSettings;
   state: EmulatorState;
   synthesizer: Synthesizer;
+  /** Reads the text of pictures; absent: the picture endpoint says it did not read them. */
+  pictureReader?: PictureReader | undefined;
 }
 
 const MAX_QUERY_BYTES = 6000;
@@ -57,7 +61,7 @@ function rms(pcm: Buffer): number {
 }
 
 export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<void> {
-  const { settings, state, synthesizer } = opts;
+  const { settings, state, synthesizer, pictureReader } = opts;
   const tokens = new TokenStore();
   const jobs = new DocJobs();
   state.onReset(() => jobs.clear());
@@ -271,16 +275,25 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
     if (info === undefined) return pictureError(MT_ERROR.imageNotImage);
     const from = fields['from'] as Lang;
     const to = fields['to'] as Lang;
-    const queued = state.recognition.picture.shift();
-    const pair =
-      queued !== undefined
-        ? recognisedPair(queued, from, to)
-        : sentenceFor(seedOf(image), from, to);
+    let text;
+    try {
+      text = await pictureText(
+        image,
+        info,
+        from,
+        to,
+        pictureReader,
+        state.recognition.picture.shift(),
+      );
+    } catch (error) {
+      if (!(error instanceof PictureReadError)) throw error;
+      return pictureError(
+        error.kind === 'unreadable'
+          ? withDetail(MT_ERROR.imageNotImage, error.message)
+          : withDetail(MT_ERROR.imageNotRead, error.message),
+      );
+    }
     const paste = fields['paste'] ?? '0';
-    const x = Math.round(info.width * 0.1);
-    const y = Math.round(info.height * 0.4);
-    const w = Math.max(1, Math.round(info.width * 0.8));
-    const h = Math.max(1, Math.round(info.height * 0.06));
     const original = paste === '0' ? '' : image.toString('base64');
     return reply.send({
       error_code: '0',
@@ -288,23 +301,12 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
       data: {
         from,
         to,
-        content: [
-          {
-            src: pair.source,
-            dst: pair.target,
-            rect: `${x} ${y} ${w} ${h}`,
-            lineCount: 1,
-            pasteImg: paste === '2' ? original : '',
-            points: [
-              { x, y },
-              { x: x + w, y },
-              { x: x + w, y: y + h },
-              { x, y: y + h },
-            ],
-          },
-        ],
-        sumSrc: pair.source,
-        sumDst: pair.target,
+        content: text.content.map((b) => ({
+          ...b,
+          pasteImg: paste === '2' ? original : '',
+        })),
+        sumSrc: text.sumSrc,
+        sumDst: text.sumDst,
         pasteImg: paste === '1' ? original : '',
       },
     });

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
-  LwTextField,
   ProgressHud,
   TextEditingController,
   Toast,
@@ -27,10 +26,13 @@ import type { TextTranslateResult } from '../../model/text_translate_entity';
 import { LwApputil } from '../../utils/lw_app_util';
 import { LwCommonUtils } from '../../utils/lw_common_util';
 import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
-import { LwCommonWidgets, CommonAppcolorButton } from '../../widgets/lw_common_widgets';
+import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { REPORT_SUBMITTED_MESSAGE } from '../../widgets/lw_dst_dialog';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
 import '../../widgets/lw_surface.css';
+
+export { withoutLastCharacter } from '../../widgets/lw_translate_input_sheet';
 
 export const ALREADY_COLLECTED_MESSAGE = '当前翻译已收藏，请勿重复操作';
 export const COLLECT_SUCCESS_MESSAGE = '收藏成功';
@@ -58,142 +60,6 @@ function languageName(chinese: boolean): string {
 function firstSegment(result: TextTranslateResult | undefined): { src: string; dst: string } {
   const segment = result?.transResult?.[0];
   return { src: segment?.src ?? '', dst: segment?.dst ?? '' };
-}
-
-/** The text without its last character (a whole character as the user sees it). */
-export function withoutLastCharacter(text: string): string {
-  if (text === '') return text;
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
-    const last = segments[segments.length - 1];
-    return last ? text.slice(0, last.index) : text;
-  }
-  return Array.from(text).slice(0, -1).join('');
-}
-
-/** The white sheet in which the text is typed. */
-function InputSheet({
-  controller,
-  onConfirm,
-}: {
-  controller: TextEditingController;
-  onConfirm: () => void;
-}) {
-  const context = useBuildContext();
-  const close = () => {
-    if (context.route && context.mounted) context.navigator.removeRoute(context.route);
-  };
-  const deleteLast = () => {
-    if (controller.text === '') return;
-    const next = withoutLastCharacter(controller.text);
-    controller.setValue(next, { start: next.length, end: next.length });
-  };
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-      }}
-    >
-      <div
-        data-testid="input-sheet-space"
-        aria-hidden="true"
-        onClick={close}
-        style={{ flex: 1, minHeight: u(60) }}
-      />
-      <div
-        role="group"
-        aria-label="输入翻译"
-        className="lw-on-white"
-        style={{
-          position: 'relative',
-          flexShrink: 0,
-          alignSelf: 'center',
-          width: `calc(100% - ${u(40)})`,
-          maxWidth: u(335),
-          height: u(359),
-          margin: `0 ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
-          padding: `${u(24)} 0`,
-          background: '#FFFFFF',
-          borderRadius: u(30),
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            padding: `0 ${u(74)} 0 ${u(30)}`,
-            flexShrink: 0,
-          }}
-        >
-          <h2
-            style={{
-              margin: 0,
-              flex: 1,
-              minWidth: 0,
-              fontSize: u(20),
-              fontWeight: 700,
-              color: AppColors.bodyText,
-            }}
-          >
-            输入翻译
-          </h2>
-          <LwIconButton
-            src="assets/icon_translate_input_back.png"
-            label="删除"
-            width={24}
-            onTap={deleteLast}
-          />
-          <LwIconButton
-            src="assets/icon_translate_input_clear.png"
-            label="清空"
-            width={24}
-            style={{ margin: `0 ${u(10)}` }}
-            onTap={() => controller.clear()}
-          />
-          <LwIconButton
-            src="assets/icon_translate_input_copy.png"
-            label="复制输入内容"
-            width={24}
-            onTap={() => void LwCommonUtils.copyText(context, controller.text)}
-          />
-        </div>
-        <LwTextField
-          controller={controller}
-          label="要翻译的内容"
-          placeholder="请输入您要翻译的内容"
-          placeholderColor={AppColors.hint}
-          maxLines={1000}
-          keyboardType="multiline"
-          autoFocus
-          className="lw-input-sheet__field"
-          style={{
-            flex: 1,
-            minHeight: 0,
-            padding: `${u(18)} ${u(30)} 0`,
-            fontSize: u(14),
-            lineHeight: 1.5,
-            color: AppColors.bodyText,
-          }}
-        />
-        <div style={{ padding: `${u(12)} ${u(30)} 0`, flexShrink: 0, display: 'flex' }}>
-          <CommonAppcolorButton text="开 始 翻 译" width="full" height={50} onTap={onConfirm} />
-        </div>
-        <LwIconButton
-          src="assets/icon_input_translate.png"
-          label="开始翻译"
-          width={74}
-          onTap={onConfirm}
-          style={{ position: 'absolute', top: u(-30), right: u(0) }}
-        />
-      </div>
-    </div>
-  );
 }
 
 function ResultPlaceholder() {
@@ -495,7 +361,14 @@ export function InputTranslatePage() {
     };
     inputSheet.current = entry;
     const closed = context.navigator.showModalBottomSheet(
-      () => <InputSheet controller={controller} onConfirm={_confirmTranslate} />,
+      () => (
+        <LwTranslateInputSheet
+          title="输入翻译"
+          controller={controller}
+          onCorner={_confirmTranslate}
+          confirmButton={{ text: '开 始 翻 译', onTap: _confirmTranslate }}
+        />
+      ),
       { isScrollControlled: true, enableDrag: false },
     );
     entry.route = context.navigator.topRoute;

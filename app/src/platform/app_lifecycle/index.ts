@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
-import type { AppLifecyclePlugin } from './definitions';
+import type { AppLifecyclePlugin, AppLifecycleState } from './definitions';
 
-export type { AppLifecyclePlugin } from './definitions';
+export type { AppLifecyclePlugin, AppLifecycleState } from './definitions';
 export { WebAppLifecycle, APP_CLOSED_PAGE } from './web';
 
 export class NativeAppLifecycle implements AppLifecyclePlugin {
@@ -11,6 +11,13 @@ export class NativeAppLifecycle implements AppLifecyclePlugin {
 
   async onBackButton({ listener }: { listener: () => void }) {
     const handle = await App.addListener('backButton', () => listener());
+    return { remove: () => void handle.remove() };
+  }
+
+  async onStateChange({ listener }: { listener: (state: AppLifecycleState) => void }) {
+    const handle = await App.addListener('appStateChange', ({ isActive }) =>
+      listener(isActive ? 'resumed' : 'inactive'),
+    );
     return { remove: () => void handle.remove() };
   }
 }

@@ -1,4 +1,4 @@
-import type { AppLifecyclePlugin } from './definitions';
+import type { AppLifecyclePlugin, AppLifecycleState } from './definitions';
 
 export const APP_CLOSED_PAGE = 'app-closed.html';
 
@@ -12,5 +12,11 @@ export class WebAppLifecycle implements AppLifecyclePlugin {
   async onBackButton(_options: { listener: () => void }) {
     // The browser's Back button arrives through the history (see the navigator).
     return { remove: () => {} };
+  }
+
+  async onStateChange({ listener }: { listener: (state: AppLifecycleState) => void }) {
+    const changed = () => listener(document.visibilityState === 'hidden' ? 'inactive' : 'resumed');
+    document.addEventListener('visibilitychange', changed);
+    return { remove: () => document.removeEventListener('visibilitychange', changed) };
   }
 }

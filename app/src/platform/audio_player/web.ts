@@ -1,28 +1,10 @@
 import { PlatformError } from '../registry';
+import { bounded } from '../bounded';
 import type { AppFilesPlugin } from '../app_files/definitions';
 import type { AudioPlayerPlugin, AudioPlayerState } from './definitions';
 
 const LOAD_TIMEOUT_MS = 10_000;
 const PLAY_TIMEOUT_MS = 5_000;
-
-function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new PlatformError('io', `${what} timed out after ${ms} ms`)),
-      ms,
-    );
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 /**
  * One `Audio` element for the whole app, fed from an app file's address (a Blob URL in the

@@ -1,0 +1,161 @@
+import { LwTextField, u, useBuildContext, type TextEditingController } from '../toolkit';
+import { AppColors } from '../common/res/theme_datas';
+import { LwCommonUtils } from '../utils/lw_common_util';
+import { CommonAppcolorButton } from './lw_common_widgets';
+import { LwIconButton } from './lw_icon_button';
+
+/** The text without its last character (a whole character as the user sees it). */
+export function withoutLastCharacter(text: string): string {
+  if (text === '') return text;
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
+    const last = segments[segments.length - 1];
+    return last ? text.slice(0, last.index) : text;
+  }
+  return Array.from(text).slice(0, -1).join('');
+}
+
+export interface LwTranslateInputSheetProps {
+  /** The panel's title, also its accessible name. */
+  title: string;
+  controller: TextEditingController;
+  /** The round picture at the panel's top-right corner. */
+  onCorner: () => void;
+  /** A filled button under the text, when the sheet has one. */
+  confirmButton?: { text: string; onTap: () => void };
+}
+
+/**
+ * The white panel at the bottom of a full-height sheet in which a text to translate is typed:
+ * title, delete / clear / copy pictures, the text and the corner picture. A tap above the
+ * panel closes the sheet.
+ */
+export function LwTranslateInputSheet({
+  title,
+  controller,
+  onCorner,
+  confirmButton,
+}: LwTranslateInputSheetProps) {
+  const context = useBuildContext();
+  const close = () => {
+    if (context.route && context.mounted) context.navigator.removeRoute(context.route);
+  };
+  const deleteLast = () => {
+    if (controller.text === '') return;
+    const next = withoutLastCharacter(controller.text);
+    controller.setValue(next, { start: next.length, end: next.length });
+  };
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+      }}
+    >
+      <div
+        data-testid="input-sheet-space"
+        aria-hidden="true"
+        onClick={close}
+        style={{ flex: 1, minHeight: u(60) }}
+      />
+      <div
+        role="group"
+        aria-label={title}
+        className="lw-on-white"
+        style={{
+          position: 'relative',
+          flexShrink: 0,
+          alignSelf: 'center',
+          width: `calc(100% - ${u(40)})`,
+          maxWidth: u(335),
+          height: u(359),
+          margin: `0 ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
+          padding: `${u(24)} 0`,
+          background: '#FFFFFF',
+          borderRadius: u(30),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            padding: `0 ${u(74)} 0 ${u(30)}`,
+            flexShrink: 0,
+          }}
+        >
+          <h2
+            style={{
+              margin: 0,
+              flex: 1,
+              minWidth: 0,
+              fontSize: u(20),
+              fontWeight: 700,
+              color: AppColors.bodyText,
+            }}
+          >
+            {title}
+          </h2>
+          <LwIconButton
+            src="assets/icon_translate_input_back.png"
+            label="删除"
+            width={24}
+            onTap={deleteLast}
+          />
+          <LwIconButton
+            src="assets/icon_translate_input_clear.png"
+            label="清空"
+            width={24}
+            style={{ margin: `0 ${u(10)}` }}
+            onTap={() => controller.clear()}
+          />
+          <LwIconButton
+            src="assets/icon_translate_input_copy.png"
+            label="复制输入内容"
+            width={24}
+            onTap={() => void LwCommonUtils.copyText(context, controller.text)}
+          />
+        </div>
+        <LwTextField
+          controller={controller}
+          label="要翻译的内容"
+          placeholder="请输入您要翻译的内容"
+          placeholderColor={AppColors.hint}
+          maxLines={1000}
+          keyboardType="multiline"
+          autoFocus
+          className="lw-input-sheet__field"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            padding: `${u(18)} ${u(30)} 0`,
+            fontSize: u(14),
+            lineHeight: 1.5,
+            color: AppColors.bodyText,
+          }}
+        />
+        {confirmButton ? (
+          <div style={{ padding: `${u(12)} ${u(30)} 0`, flexShrink: 0, display: 'flex' }}>
+            <CommonAppcolorButton
+              text={confirmButton.text}
+              width="full"
+              height={50}
+              onTap={confirmButton.onTap}
+            />
+          </div>
+        ) : null}
+        <LwIconButton
+          src="assets/icon_input_translate.png"
+          label="开始翻译"
+          width={74}
+          onTap={onCorner}
+          style={{ position: 'absolute', top: u(-30), right: u(0) }}
+        />
+      </div>
+    </div>
+  );
+}
