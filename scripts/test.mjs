@@ -74,6 +74,7 @@ run('native projects in step (npm run native:sync)', 'npm', [
   '--',
   '--sync',
 ]);
+run('Android Kotlin against the SDK stand-ins', 'node', ['scripts/kotlin_check.mjs']);
 
 if (existsSync(`${root}backend/test`)) {
   if (process.env.LW_TEST_DATABASE_URL) {
