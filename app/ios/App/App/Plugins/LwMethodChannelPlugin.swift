@@ -90,7 +90,7 @@ public class LwMethodChannelPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     /// A non-empty string argument, or nil.
-    private static func text(_ value: JSValue?) -> String? {
+    private static func text(_ value: Any?) -> String? {
         guard let text = value as? String, !text.isEmpty else { return nil }
         return text
     }

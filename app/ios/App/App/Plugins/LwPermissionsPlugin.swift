@@ -22,12 +22,12 @@ public class LwPermissionsPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func check(_ call: CAPPluginCall) {
-        guard let kind = kind(of: call) else { return }
+        guard let kind = requestedKind(call) else { return }
         call.resolve(["status": Self.status(of: kind)])
     }
 
     @objc func request(_ call: CAPPluginCall) {
-        guard let kind = kind(of: call) else { return }
+        guard let kind = requestedKind(call) else { return }
         let answer = { call.resolve(["status": Self.status(of: kind)]) }
         switch kind {
         case .camera:
@@ -50,12 +50,14 @@ public class LwPermissionsPlugin: CAPPlugin, CAPBridgedPlugin {
         call.resolve()
     }
 
-    private func kind(of call: CAPPluginCall) -> Kind? {
-        guard let kind = Kind(rawValue: call.getString("permission") ?? "") else {
-            call.reject("unknown permission: \(call.getString("permission") ?? "")", "invalid")
+    /// The call's permission kind; an unknown one rejects the call.
+    private func requestedKind(_ call: CAPPluginCall) -> Kind? {
+        let name = call.getString("permission") ?? ""
+        guard let known = Kind(rawValue: name) else {
+            call.reject("unknown permission: \(name)", "invalid")
             return nil
         }
-        return kind
+        return known
     }
 
     private static func status(of kind: Kind) -> String {

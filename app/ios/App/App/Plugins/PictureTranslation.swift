@@ -2,9 +2,16 @@ import Foundation
 
 /// The translation service's picture endpoint: the photo in, its JSON reply text out.
 enum PictureTranslation {
-    enum RequestError: Error {
+    enum RequestError: LocalizedError {
         case badHost
         case badLanguage
+
+        var errorDescription: String? {
+            switch self {
+            case .badHost: return "the translation host is not a web address"
+            case .badLanguage: return "unknown language code"
+            }
+        }
     }
 
     private static let path = "/file/2.0/mt/pictrans/v1"
