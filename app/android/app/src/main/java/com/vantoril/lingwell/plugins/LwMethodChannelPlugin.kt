@@ -5,7 +5,6 @@ import com.getcapacitor.Plugin
 import com.getcapacitor.PluginCall
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.CapacitorPlugin
-import java.io.IOException
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 
@@ -76,7 +75,7 @@ class LwMethodChannelPlugin : Plugin() {
                 call.resolve(result(reply))
             } catch (error: IllegalArgumentException) {
                 call.reject(error.message ?: "bad picture translation request", "invalid")
-            } catch (error: IOException) {
+            } catch (error: Exception) {
                 // The message only: the request's address carries the access token.
                 call.reject("the picture translation failed: ${error.message}", "io")
             }
