@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     SplashScreen: { launchAutoHide: true },
+    // Transparent with light icons from the first frame; the app sets the same when it starts.
+    StatusBar: { overlaysWebView: true, style: 'DARK' },
   },
 };
 

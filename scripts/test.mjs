@@ -1,5 +1,6 @@
-// `npm test`: checks, unit and component tests, the backend suite again on PostgreSQL, then the
-// browser journeys. Every step runs; the exit code is non-zero if any failed.
+// `npm test`: checks, unit and component tests, the native projects' sync, the backend suite
+// again on PostgreSQL, then the browser journeys. Every step runs; the exit code is non-zero if
+// any failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
@@ -66,6 +67,14 @@ console.log(`Browser tests use ${chromium}`);
 
 run('typecheck and lint', 'npm', ['run', 'check']);
 run('unit and component tests', 'npx', ['vitest', 'run']);
+// Needs no Android SDK or Xcode: the web build, `cap sync`, and the native projects' plugin lists.
+run('native projects in step (npm run native:sync)', 'npm', [
+  'run',
+  'native:check',
+  '--',
+  '--sync',
+]);
+run('Android Kotlin against the SDK stand-ins', 'node', ['scripts/kotlin_check.mjs']);
 
 if (existsSync(`${root}backend/test`)) {
   if (process.env.LW_TEST_DATABASE_URL) {

@@ -22,6 +22,10 @@ async function main(): Promise<void> {
   installPlatform(
     isNativePlatform() ? nativeCapabilities(capabilityOptions) : webCapabilities(capabilityOptions),
   );
+  // The root view draws beneath a transparent status bar with light icons (nothing in a browser).
+  void platform('statusBar')
+    .makeTransparent({ lightIcons: true })
+    .catch((error: unknown) => console.warn('status bar', error));
   await S.load(appLocale);
   await screenSizeKnown();
 

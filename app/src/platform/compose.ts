@@ -26,6 +26,7 @@ import { NativePermissions, WebPermissions } from './permissions';
 import { SITE_PERMISSIONS_PAGE } from './permissions/web';
 import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { NativeCamera, WebCamera } from './camera';
+import { NativeStatusBar, WebStatusBar } from './status_bar';
 
 export interface ComposeOptions {
   /** Tells the user that a share went to the clipboard (browsers without a share sheet). */
@@ -80,12 +81,14 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     quickActions: new WebQuickActions(),
     wechat: new WebWechat({ authorizeUrl: env.VITE_LW_WECHAT_AUTHORIZE_URL ?? '' }),
     qq: new WebQq({ authorizeUrl: env.VITE_LW_QQ_AUTHORIZE_URL ?? '' }),
+    statusBar: new WebStatusBar(),
   };
 }
 
 /** The phone's implementations (Capacitor plugins). */
 export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCapabilities> {
   const files = new NativeAppFiles();
+  const env = import.meta.env as Readonly<Record<string, string | undefined>>;
   return {
     keyValue: new NativeKeyValueStore(),
     credentials: new NativeCredentialStore(),
@@ -101,9 +104,10 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     camera: new NativeCamera(files),
     permissions: new NativePermissions(),
     appLifecycle: new NativeAppLifecycle(),
-    methodChannel: new NativeMethodChannel(),
+    methodChannel: new NativeMethodChannel({ mtHost: env.VITE_LW_MT_HOST ?? '' }),
     quickActions: new NativeQuickActions(),
     wechat: new NativeWechat(),
     qq: new NativeQq(),
+    statusBar: new NativeStatusBar(),
   };
 }

@@ -1,10 +1,12 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { callNative } from '../native_errors';
 import type { QqPlugin, QqResponse } from './definitions';
 
 export type { QqPlugin, QqResponse } from './definitions';
 export { WebQq, type WebQqOptions } from './web';
 
-interface LwQqNative {
+/** What the shells' plugin "LwQq" takes and answers. */
+export interface LwQqNative {
   setPermissionGranted(options: { granted: boolean }): Promise<{ granted: boolean }>;
   register(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
   login(options: { scope: string }): Promise<{ sent: boolean }>;
@@ -16,22 +18,28 @@ interface LwQqNative {
 
 const LwQq = registerPlugin<LwQqNative>('LwQq');
 
-/** The shells' plugin "LwQq", a thin layer over the QQ open SDK (Tencent). */
+/**
+ * The shells' plugin "LwQq", a thin layer over the QQ open SDK (Tencent). A shell built
+ * without the SDK registers nothing (`registered: false`) and refuses the login as
+ * `unavailable`.
+ */
 export class NativeQq implements QqPlugin {
+  constructor(private readonly _native: LwQqNative = LwQq) {}
+
   setPermissionGranted(options: { granted: boolean }) {
-    return LwQq.setPermissionGranted(options);
+    return callNative(() => this._native.setPermissionGranted(options));
   }
 
   register(options: { appId: string; universalLink: string }) {
-    return LwQq.register(options);
+    return callNative(() => this._native.register(options));
   }
 
   login(options: { scope: string }) {
-    return LwQq.login(options);
+    return callNative(() => this._native.login(options));
   }
 
   addResponseListener(listener: (response: QqResponse) => void): { remove(): void } {
-    const handle = LwQq.addListener('response', listener).catch((error: unknown) => {
+    const handle = this._native.addListener('response', listener).catch((error: unknown) => {
       console.warn('QQ responses cannot be received', error);
       return null;
     });

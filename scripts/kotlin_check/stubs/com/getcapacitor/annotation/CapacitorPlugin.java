@@ -1,0 +1,4 @@
+package com.getcapacitor.annotation;
+import java.lang.annotation.*;
+@Retention(RetentionPolicy.RUNTIME)
+public @interface CapacitorPlugin { String name() default ""; int[] requestCodes() default {}; Permission[] permissions() default {}; }

@@ -1,0 +1,4 @@
+package com.getcapacitor.annotation;
+import java.lang.annotation.*;
+@Retention(RetentionPolicy.RUNTIME)
+public @interface PermissionCallback {}
