@@ -24,6 +24,7 @@ import capacitorConfig from '../../capacitor.config';
 import { version as appVersion } from '../../package.json';
 import { NativePermissions, WebPermissions } from './permissions';
 import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
+import { NativeRecorder, WebRecorder } from './recorder';
 
 export interface ComposeOptions {
   /** Tells the user that a share went to the clipboard (browsers without a share sheet). */
@@ -60,6 +61,7 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     fileOpener: new WebFileOpener(files),
     files,
     audioPlayer: new WebAudioPlayer(files),
+    recorder: new WebRecorder(files),
     speechEngine: new WebSpeechEngine(),
     imageCompressor: new WebImageCompressor(files),
     permissions: new WebPermissions(),
@@ -92,6 +94,7 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     fileOpener: new NativeFileOpener(files),
     files,
     audioPlayer: new NativeAudioPlayer(files),
+    recorder: new NativeRecorder(files),
     speechEngine: new NativeSpeechEngine(),
     imageCompressor: new NativeImageCompressor(files),
     permissions: new NativePermissions(),

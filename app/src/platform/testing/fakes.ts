@@ -14,6 +14,7 @@ import { FakeSpeechEngine } from './speech_engine_fake';
 import { FakeImageCompressor } from './image_compressor_fake';
 import { FakeQuickActions } from './quick_actions_fake';
 import { FakeWechat } from './wechat_fake';
+import { FakeRecorder } from './recorder_fake';
 
 /** In-memory key-value store; `failWrites` makes the device refuse every write. */
 export class FakeKeyValueStore implements KeyValueStorePlugin {
@@ -186,6 +187,7 @@ export interface FakePlatform {
   imageCompressor: FakeImageCompressor;
   quickActions: FakeQuickActions;
   wechat: FakeWechat;
+  recorder: FakeRecorder;
 }
 
 /** Installs a fresh set of fakes and returns them for the test to inspect. */
@@ -206,6 +208,7 @@ export function installFakePlatform(initialStore: Record<string, KeyValue> = {})
     imageCompressor: new FakeImageCompressor(files),
     quickActions: new FakeQuickActions(),
     wechat: new FakeWechat(),
+    recorder: new FakeRecorder(files),
   };
   installPlatform(fakes);
   return fakes;
