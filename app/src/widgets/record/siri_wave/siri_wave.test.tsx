@@ -103,13 +103,20 @@ describe('IOS7SiriWavePainter geometry', () => {
 
   it('moves the phase by π/2 · speed once per frame and keeps it in [0, 2π) over 10 000 frames', () => {
     const painter = new IOS7SiriWavePainter(voiceController());
-    const canvas = new RecordingCanvas();
+    const canvas: WaveCanvas = {
+      strokeStyle: '',
+      lineWidth: 1,
+      globalAlpha: 1,
+      beginPath() {},
+      moveTo() {},
+      lineTo() {},
+      stroke() {},
+    };
     let expected = 0;
     let lowest = Infinity;
     let highest = -Infinity;
     for (let frame = 0; frame < 10_000; frame++) {
       painter.paint(canvas, SIZE);
-      canvas.paths.length = 0;
       expected = (expected + (Math.PI / 2) * 0.2) % (2 * Math.PI);
       lowest = Math.min(lowest, painter.phase);
       highest = Math.max(highest, painter.phase);
