@@ -39,11 +39,20 @@ class RecordingCanvas implements WaveCanvas {
     this._points.push([x, y]);
   }
   stroke() {
+    // The colour's own alpha (rgba text) and the global alpha, combined.
+    const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(String(this.strokeStyle));
+    const hex = rgba
+      ? '#' +
+        rgba
+          .slice(1, 4)
+          .map((c) => Number(c).toString(16).padStart(2, '0').toUpperCase())
+          .join('')
+      : String(this.strokeStyle);
     this.paths.push({
       points: this._points,
       lineWidth: this.lineWidth,
-      alpha: Math.round(this.globalAlpha * 255),
-      color: String(this.strokeStyle),
+      alpha: Math.round(this.globalAlpha * Number(rgba?.[4] ?? 1) * 255),
+      color: hex,
     });
   }
   setTransform() {}
@@ -59,14 +68,23 @@ function paintOnce(controller = voiceController(), phase = 0.7): Path[] {
 }
 
 describe('IOS7SiriWavePainter geometry', () => {
-  it('draws five curves of 151 points each, in order, with their stroke and opacity', () => {
-    const paths = paintOnce();
-    expect(paths.map((p) => p.points.length)).toEqual([151, 151, 151, 151, 151]);
-    expect(paths.map((p) => p.alpha)).toEqual([26, 51, 102, 153, 255]);
-    expect(paths.map((p) => p.lineWidth)).toEqual([1, 1, 1, 1, 1.5]);
-    expect(new Set(paths.map((p) => p.color))).toEqual(new Set(['#0C06C7']));
-    for (const path of paths) expect(path.points[0]).toEqual([0, 90]);
-  });
+  it.each([
+    ['#0C06C7', '#0C06C7'],
+    ['#00f', '#0000FF'],
+    ['rebeccapurple', 'rebeccapurple'],
+  ])(
+    'draws five curves of 151 points each, in order, with their stroke and opacity (colour %s)',
+    (color, drawn) => {
+      const paths = paintOnce(
+        new SiriWaveController({ amplitude: 0.5, color, frequency: 6, speed: 0.2 }),
+      );
+      expect(paths.map((p) => p.points.length)).toEqual([151, 151, 151, 151, 151]);
+      expect(paths.map((p) => p.alpha)).toEqual([26, 51, 102, 153, 255]);
+      expect(paths.map((p) => p.lineWidth)).toEqual([1, 1, 1, 1, 1.5]);
+      expect(new Set(paths.map((p) => p.color))).toEqual(new Set([drawn]));
+      for (const path of paths) expect(path.points[0]).toEqual([0, 90]);
+    },
+  );
 
   it('places the points at x built by adding 0.02 again and again, stopping short of the right edge', () => {
     const xs: number[] = [];

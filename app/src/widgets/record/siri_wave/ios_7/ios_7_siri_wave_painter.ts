@@ -38,6 +38,20 @@ export function wrapPhase(value: number): number {
   return r >= TWO_PI ? 0 : r;
 }
 
+/**
+ * The five stroke colours: `color` at each curve's alpha, as rgba() texts when `color` is a hex
+ * colour (cheaper to rasterise than a global alpha), else null (the global alpha is used).
+ */
+function curveColors(color: string): string[] | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color)?.[1];
+  if (hex === undefined) return null;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  return IOS7_SIRI_WAVE_CURVES.map(
+    (curve) => `rgba(${r}, ${g}, ${b}, ${Math.round(255 * curve.opacity) / 255})`,
+  );
+}
+
 /** What the painter needs of a 2D canvas context. */
 export interface WaveCanvas {
   strokeStyle: string | CanvasGradient | CanvasPattern;
@@ -62,6 +76,7 @@ export interface WaveSize {
 export class IOS7SiriWavePainter {
   /** Radians, in [0, 2π). */
   phase = 0;
+  private _colors: { color: string; strokes: string[] | null } | null = null;
 
   constructor(readonly controller: SiriWaveController) {}
 
@@ -104,8 +119,12 @@ export class IOS7SiriWavePainter {
   paint(canvas: WaveCanvas, size: WaveSize): void {
     const controller = this.controller;
     controller.lerp();
+    if (this._colors?.color !== controller.color)
+      this._colors = { color: controller.color, strokes: curveColors(controller.color) };
+    const strokes = this._colors.strokes;
     canvas.strokeStyle = controller.color;
-    for (const curve of IOS7_SIRI_WAVE_CURVES) {
+    for (let i = 0; i < IOS7_SIRI_WAVE_CURVES.length; i++) {
+      const curve = IOS7_SIRI_WAVE_CURVES[i]!;
       canvas.beginPath();
       canvas.moveTo(0, size.height / 2);
       IOS7SiriWavePainter._trace(
@@ -117,7 +136,9 @@ export class IOS7SiriWavePainter {
         (x, y) => canvas.lineTo(x, y),
       );
       canvas.lineWidth = curve.width;
-      canvas.globalAlpha = Math.round(255 * curve.opacity) / 255;
+      // Alpha round(255 · opacity): 26, 51, 102, 153 and 255.
+      if (strokes) canvas.strokeStyle = strokes[i]!;
+      else canvas.globalAlpha = Math.round(255 * curve.opacity) / 255;
       canvas.stroke();
     }
     canvas.globalAlpha = 1;
