@@ -370,7 +370,6 @@ function RecordDialog({
           margin: `${u(30)} ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
           background: '#FFFFFF',
           borderRadius: u(30),
-          overflow: 'hidden',
         }}
       >
         {result ? (
