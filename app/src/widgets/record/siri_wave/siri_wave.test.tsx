@@ -8,6 +8,7 @@ import {
   IOS7SiriWavePainter,
   IOS7_SIRI_WAVE_CURVES,
   globalAttenuation,
+  nullWaveCanvas,
   type WaveCanvas,
 } from './ios_7/ios_7_siri_wave_painter';
 
@@ -121,15 +122,7 @@ describe('IOS7SiriWavePainter geometry', () => {
 
   it('moves the phase by π/2 · speed once per frame and keeps it in [0, 2π) over 10 000 frames', () => {
     const painter = new IOS7SiriWavePainter(voiceController());
-    const canvas: WaveCanvas = {
-      strokeStyle: '',
-      lineWidth: 1,
-      globalAlpha: 1,
-      beginPath() {},
-      moveTo() {},
-      lineTo() {},
-      stroke() {},
-    };
+    const canvas = nullWaveCanvas();
     let expected = 0;
     let lowest = Infinity;
     let highest = -Infinity;

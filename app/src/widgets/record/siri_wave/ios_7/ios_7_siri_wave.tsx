@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import type { SiriWaveController } from '../models/siri_wave_controller';
 import { AnimationController } from '../animation_controller';
-import { IOS7SiriWavePainter, type WaveSize } from './ios_7_siri_wave_painter';
+import { IOS7SiriWavePainter, nullWaveCanvas, type WaveSize } from './ios_7_siri_wave_painter';
 
 /**
  * The running state of one wave: the frame clock, the canvas sized for the device pixel ratio,
@@ -97,15 +97,7 @@ export class IOS7SiriWaveState {
   }
 }
 
-const NULL_CANVAS = {
-  strokeStyle: '',
-  lineWidth: 1,
-  globalAlpha: 1,
-  beginPath() {},
-  moveTo() {},
-  lineTo() {},
-  stroke() {},
-};
+const NULL_CANVAS = nullWaveCanvas();
 
 /** The animated iOS 7 style wave, filling its parent box. */
 export const IOS7SiriWave = memo(function IOS7SiriWave({

@@ -63,6 +63,19 @@ export interface WaveCanvas {
   stroke(): void;
 }
 
+/** A canvas that draws nothing (where there is nothing to draw on). */
+export function nullWaveCanvas(): WaveCanvas {
+  return {
+    strokeStyle: '',
+    lineWidth: 1,
+    globalAlpha: 1,
+    beginPath() {},
+    moveTo() {},
+    lineTo() {},
+    stroke() {},
+  };
+}
+
 export interface WaveSize {
   width: number;
   height: number;
