@@ -8,8 +8,7 @@ import {
   useOwnedCubit,
   type AppRoute,
 } from '../../toolkit';
-import { PlatformError, platform } from '../../platform';
-import type { RecordSettings } from '../../platform/recorder/definitions';
+import { PlatformError, platform, type RecordSettings } from '../../platform';
 import { AppColors } from '../../common/res/theme_datas';
 import { LwTranslateCubit } from '../../bloc/translate/lw_translate_cubit';
 import { LwAudioTranslateState } from '../../bloc/translate/lw_translate_state';
