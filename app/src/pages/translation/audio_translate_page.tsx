@@ -411,14 +411,17 @@ export function AudioTranslatePage() {
   }, [zhToKo]);
 
   useEffect(() => {
-    // _initAudioPath
     let live = true;
-    void platform('files')
-      .temporaryDirectory()
-      .then(({ path }) => {
+    /** The recording's full path, worked out once, not awaited by anyone. */
+    const _initAudioPath = async () => {
+      try {
+        const { path } = await platform('files').temporaryDirectory();
         if (live) audioSavePath.current = path + AUDIO_RECORD_NAME;
-      })
-      .catch((error: unknown) => console.warn('no temporary directory for the recording', error));
+      } catch (error) {
+        console.warn('no temporary directory for the recording', error);
+      }
+    };
+    void _initAudioPath();
     return () => {
       live = false;
       void recorder.release().catch((error: unknown) => console.warn('recorder release', error));
