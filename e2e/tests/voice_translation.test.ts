@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
-import { signInOneKey } from '../support/sign_in';
+import { signIn } from '../support/sign_in_flow';
 import { pitchOfPcm, voiceSamples, wavFile } from '../fixtures/voice_wav';
 
 interface Heard {
@@ -122,7 +122,7 @@ describe('voice translation in Chromium', () => {
     await context.addInitScript(watchMicrophones);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await signInOneKey(page);
+    await signIn(page);
 
     await page.getByRole('button', { name: '对讲' }).click();
     await expect(items(page).count()).resolves.toBe(1);

@@ -1,4 +1,5 @@
 import { PlatformError } from '../registry';
+import { bounded } from '../bounded';
 import type { AppFilesPlugin } from '../app_files/definitions';
 import type { RecordSettings, RecorderEncoder, RecorderPlugin, RecordingInfo } from './definitions';
 import { checkSettings, pcmBytes } from './record_settings';
@@ -31,22 +32,6 @@ export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
 const RESUME_TIMEOUT_MS = 2000;
 const FLUSH_TIMEOUT_MS = 2000;
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PlatformError('io', `${what} timed out`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 /** The microphone's stream through our resampling worklet; the context runs at the device rate. */
 async function openWorkletGraph(stream: MediaStream, outputRate: number): Promise<PcmGraph> {
   // No sample rate is asked for: the browser would resample on its own, without telling how.
@@ -68,8 +53,7 @@ async function openWorkletGraph(stream: MediaStream, outputRate: number): Promis
     };
     const source = context.createMediaStreamSource(stream);
     source.connect(node);
-    if (context.state !== 'running')
-      await withTimeout(context.resume(), RESUME_TIMEOUT_MS, 'audio');
+    if (context.state !== 'running') await bounded(context.resume(), RESUME_TIMEOUT_MS, 'audio');
     if ((context.state as AudioContextState) !== 'running')
       throw new PlatformError('unavailable', 'audio processing did not start');
     const end = () => {
@@ -83,7 +67,7 @@ async function openWorkletGraph(stream: MediaStream, outputRate: number): Promis
         const message: WorkletMessage = { type: 'flush' };
         node.port.postMessage(message);
         try {
-          await withTimeout(done, FLUSH_TIMEOUT_MS, 'the recording worklet');
+          await bounded(done, FLUSH_TIMEOUT_MS, 'the recording worklet');
         } finally {
           end();
           await context.close().catch(() => undefined);

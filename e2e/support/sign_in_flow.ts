@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { stack } from './browser';
 
-/** First start of a fresh install: consent, the one-key sign-in, the guide if shown; ends on the home page. */
-export async function signInOneKey(page: Page): Promise<void> {
+/** First start: consent, the domestic login page, the one-key sign-in, the guide if shown. */
+export async function signIn(page: Page): Promise<void> {
   await page.goto(stack().urls.app);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
