@@ -9,6 +9,7 @@ import { NativeWebView, WebWebView } from './web_view';
 import { NativeFileOpener, WebFileOpener } from './file_opener';
 import { NativeAppFiles, WebAppFiles } from './app_files';
 import { NativeAudioPlayer, WebAudioPlayer } from './audio_player';
+import { NativeRecorder, WebRecorder } from './recorder';
 import { NativeSpeechEngine, WebSpeechEngine } from './speech_engine';
 import { NativeImageCompressor, WebImageCompressor } from './image_compressor';
 import {
@@ -24,7 +25,6 @@ import capacitorConfig from '../../capacitor.config';
 import { version as appVersion } from '../../package.json';
 import { NativePermissions, WebPermissions } from './permissions';
 import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
-import { NativeRecorder, WebRecorder } from './recorder';
 
 export interface ComposeOptions {
   /** Tells the user that a share went to the clipboard (browsers without a share sheet). */

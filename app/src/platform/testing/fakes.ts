@@ -10,11 +10,11 @@ import type { FileOpenerPlugin } from '../file_opener/definitions';
 import type { AppFilesPlugin } from '../app_files/definitions';
 import { DOWNLOADS_ROOT, TEMP_ROOT, splitAppPath } from '../app_files/paths';
 import { FakeAudioPlayer } from './audio_player_fake';
+import { FakeRecorder } from './recorder_fake';
 import { FakeSpeechEngine } from './speech_engine_fake';
 import { FakeImageCompressor } from './image_compressor_fake';
 import { FakeQuickActions } from './quick_actions_fake';
 import { FakeWechat } from './wechat_fake';
-import { FakeRecorder } from './recorder_fake';
 
 /** In-memory key-value store; `failWrites` makes the device refuse every write. */
 export class FakeKeyValueStore implements KeyValueStorePlugin {
@@ -183,11 +183,11 @@ export interface FakePlatform {
   files: FakeAppFiles;
   methodChannel: FakeMethodChannel;
   audioPlayer: FakeAudioPlayer;
+  recorder: FakeRecorder;
   speechEngine: FakeSpeechEngine;
   imageCompressor: FakeImageCompressor;
   quickActions: FakeQuickActions;
   wechat: FakeWechat;
-  recorder: FakeRecorder;
 }
 
 /** Installs a fresh set of fakes and returns them for the test to inspect. */
@@ -204,11 +204,11 @@ export function installFakePlatform(initialStore: Record<string, KeyValue> = {})
     files,
     methodChannel: new FakeMethodChannel(),
     audioPlayer: new FakeAudioPlayer(files),
+    recorder: new FakeRecorder(files),
     speechEngine: new FakeSpeechEngine(),
     imageCompressor: new FakeImageCompressor(files),
     quickActions: new FakeQuickActions(),
     wechat: new FakeWechat(),
-    recorder: new FakeRecorder(files),
   };
   installPlatform(fakes);
   return fakes;
