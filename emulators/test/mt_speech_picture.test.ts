@@ -43,6 +43,9 @@ describe('translation service: speech', () => {
       const result = reply['result'] as { source: string; target: string; target_tts: string };
       expect(Object.keys(reply)).toEqual(['result', 'log_id']);
       expect(result).toMatchObject({ source: said[from], target: said[to] });
+      expect(SENTENCES.some((s) => s[from] === result.source || s[to] === result.target)).toBe(
+        false,
+      );
       expect(parseMp3(Buffer.from(result.target_tts, 'base64')).frames).toBeGreaterThan(0);
     }
     // Two different recordings of one length get the same answer: nothing is made up from the audio.
