@@ -1,12 +1,16 @@
 /**
  * Runs in Chromium (see run_bench.ts): the history store against the bare JSON work it saves,
- * and the picture compressor on a 4000 × 3000 photo. Figures only; nothing is asserted.
+ * the picture compressor on a 4000 × 3000 photo, one frame of the voice wave and the recording
+ * worklet's processing. Figures only; nothing is asserted.
  */
 import { installPlatform } from '../src/platform';
 import { WebKeyValueStore } from '../src/platform/key_value/web';
 import { WebAppFiles } from '../src/platform/app_files/web';
 import { WebImageCompressor } from '../src/platform/image_compressor/web';
 import { LwApputil, SP_KEY_TRANSLATE_RECORDS } from '../src/utils/lw_app_util';
+import { PcmRecorderCore } from '../src/platform/recorder/pcm_resampler';
+import { IOS7SiriWavePainter } from '../src/widgets/record/siri_wave/ios_7/ios_7_siri_wave_painter';
+import { SiriWaveController } from '../src/widgets/record/siri_wave/models/siri_wave_controller';
 import {
   TextTranslateResultJson,
   type TextTranslateResult,
@@ -171,8 +175,90 @@ async function compressor(): Promise<Figure[]> {
   return figures;
 }
 
+const FRAME_MS = 1000 / 60;
+
+/** One frame of the record dialog's wave: 5 curves × 150 segments, 360 × 180 at ratio 3. */
+async function waveFrame(): Promise<Figure[]> {
+  const ratio = 3;
+  const size = { width: 360, height: 180 };
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width * ratio;
+  canvas.height = size.height * ratio;
+  document.body.append(canvas);
+  const context = canvas.getContext('2d')!;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  const painter = new IOS7SiriWavePainter(
+    new SiriWaveController({ amplitude: 0.5, color: '#0C06C7', frequency: 6, speed: 0.2 }),
+  );
+  const paint = () => {
+    context.clearRect(0, 0, size.width, size.height);
+    painter.paint(context, size);
+  };
+  // Batches: the page's clock is coarse (0.1 ms) without cross-origin isolation.
+  const ms = await measure(paint, 60, 25);
+  // Reading a pixel back makes the canvas rasterise what was drawn, so its cost is counted too.
+  const rasterised = await measure(
+    () => {
+      paint();
+      context.getImageData(0, 0, 1, 1);
+    },
+    60,
+    10,
+  );
+  canvas.remove();
+  const share = (t: number) =>
+    `${((100 * t) / FRAME_MS).toFixed(2)} % of a 16.7 ms frame (goal ≤ 3 %)`;
+  return [
+    { name: 'voice wave frame, 360×180 at ratio 3 (draw calls)', ms, note: share(ms) },
+    {
+      name: 'voice wave frame, 360×180 at ratio 3 (drawn and software-rasterised)',
+      ms: rasterised,
+      note: share(rasterised),
+    },
+  ];
+}
+
+/** The recording worklet's work on one 128-sample block of the microphone. */
+async function recorderBlock(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const rate of [48000, 44100]) {
+    const seconds = 2;
+    const input = new Float32Array(rate * seconds);
+    // Something voice-like: a 140 Hz buzz with a few harmonics and a syllable rhythm.
+    for (let i = 0; i < input.length; i++) {
+      const t = i / rate;
+      const envelope = 0.5 + 0.5 * Math.sin(2 * Math.PI * 4 * t);
+      let v = 0;
+      for (let h = 1; h <= 8; h++) v += Math.sin(2 * Math.PI * 140 * h * t) / h;
+      input[i] = 0.2 * envelope * v;
+    }
+    let chunks = 0;
+    const core = new PcmRecorderCore(rate, 16000, () => chunks++);
+    const blocks = input.length / 128;
+    let next = 0;
+    const block = () => {
+      const start = (next++ % blocks) * 128;
+      core.push(input.subarray(start, start + 128));
+    };
+    const ms = await measure(block, 41, 2000);
+    const blockMs = (128 / rate) * 1000;
+    figures.push({
+      name: `recording worklet, one 128-sample block at ${rate / 1000} kHz → 16 kHz`,
+      ms,
+      note: `${((100 * ms) / blockMs).toFixed(3)} % of the block's ${blockMs.toFixed(2)} ms (goal ≤ 2 %), ${core.resampler.taps} taps a phase`,
+    });
+    if (chunks === 0) throw new Error('the worklet core gave no output');
+  }
+  return figures;
+}
+
 async function run(): Promise<Figure[]> {
-  return [...(await historyStore(10_000)), ...(await compressor())];
+  return [
+    ...(await historyStore(10_000)),
+    ...(await compressor()),
+    ...(await waveFrame()),
+    ...(await recorderBlock()),
+  ];
 }
 
 (window as unknown as { lwBench: { run: () => Promise<Figure[]> } }).lwBench = { run };

@@ -78,6 +78,22 @@ export class RequestLog {
 
 export type RecognitionTarget = 'speech' | 'picture';
 
+/** What the speech endpoint last received, so a test can tell what reached it. */
+export interface SpeechHeard {
+  /** 16-bit samples (the bytes over 2). */
+  samples: number;
+  bytes: number;
+  /** The length at 16 kHz. */
+  seconds: number;
+  /** Root mean square of the samples (0 … 32768). */
+  rms: number;
+  /** The first 16 hex digits of the SHA-256 of the audio bytes. */
+  fingerprint: string;
+  from: unknown;
+  to: unknown;
+  at: number;
+}
+
 /** What every stand-in shares: the clock, the fault queues, the request log. */
 export class EmulatorState {
   clockOffsetMs = 0;
@@ -85,6 +101,8 @@ export class EmulatorState {
   readonly requests = new RequestLog();
   /** Texts the next speech or picture requests "recognise", in order. */
   readonly recognition: Record<RecognitionTarget, string[]> = { speech: [], picture: [] };
+  /** The audio of the last speech request, or null. */
+  lastSpeech: SpeechHeard | null = null;
   docTimeline: DocStage[];
   private readonly resetHooks: Array<() => void> = [];
 
@@ -118,6 +136,7 @@ export class EmulatorState {
     this.requests.clear();
     this.recognition.speech = [];
     this.recognition.picture = [];
+    this.lastSpeech = null;
     this.resetDocTimeline();
     for (const hook of this.resetHooks) hook();
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SENTENCES } from '../src/phrasebook/phrasebook';
 import { parseMp3 } from './helpers/mpeg';
@@ -27,8 +28,12 @@ describe('translation service: speech', () => {
   const speech = (body: unknown, accessToken = token): Promise<Response> =>
     emu.post(`/mt/rpc/2.0/mt/v2/speech-translation?access_token=${accessToken}`, body);
 
-  it('answers a phrasebook pair in the requested direction, with playable speech of the target', async () => {
-    const voice = pcm(1, 8000).toString('base64');
+  it('says plainly that it did not listen, with the recording length, in the requested direction', async () => {
+    const voice = pcm(2.1, 8000).toString('base64');
+    const said = {
+      zh: '〔本地模拟〕未接入语音识别，录音 2.1 秒',
+      kor: '〔로컬 시뮬레이션〕음성 인식이 연결되지 않았습니다, 녹음 2.1초',
+    };
     for (const [from, to] of [
       ['zh', 'kor'],
       ['kor', 'zh'],
@@ -36,22 +41,44 @@ describe('translation service: speech', () => {
       const reply = await json(await speech({ from, to, voice, format: 'pcm' }));
       const result = reply['result'] as { source: string; target: string; target_tts: string };
       expect(Object.keys(reply)).toEqual(['result', 'log_id']);
-      const pair = SENTENCES.find((s) => s[from] === result.source);
-      expect(pair?.[to]).toBe(result.target);
+      expect(result).toMatchObject({ source: said[from], target: said[to] });
+      expect(SENTENCES.some((s) => s[from] === result.source || s[to] === result.target)).toBe(
+        false,
+      );
       expect(parseMp3(Buffer.from(result.target_tts, 'base64')).frames).toBeGreaterThan(0);
     }
+    // Two different recordings of one length get the same answer: nothing is made up from the audio.
+    const other = await json(
+      await speech({
+        from: 'zh',
+        to: 'kor',
+        voice: pcm(2.1, 3000, 500).toString('base64'),
+        format: 'pcm',
+      }),
+    );
+    expect(other['result']).toMatchObject({ source: said.zh, target: said.kor });
   });
 
-  it('answers the same recording with the same pair', async () => {
-    const body = {
-      from: 'zh',
-      to: 'kor',
-      voice: pcm(0.5, 5000, 300).toString('base64'),
-      format: 'pcm',
-    };
-    const first = await json(await speech(body));
-    const second = await json(await speech(body));
-    expect(second['result']).toEqual(first['result']);
+  it('keeps what it received last, for the controls, also when it refuses the audio', async () => {
+    expect(await emu.control('/speech')).toEqual({ last: null });
+    const audio = pcm(0.5, 8000);
+    await speech({ from: 'kor', to: 'zh', voice: audio.toString('base64'), format: 'pcm' });
+    const { last } = (await emu.control('/speech')) as { last: Record<string, unknown> };
+    expect(last).toEqual({
+      samples: 8000,
+      bytes: 16000,
+      seconds: 0.5,
+      rms: expect.closeTo(8000 / Math.SQRT2, 0),
+      fingerprint: createHash('sha256').update(audio).digest('hex').slice(0, 16),
+      from: 'kor',
+      to: 'zh',
+      at: expect.any(Number),
+    });
+    await speech({ from: 'zh', to: 'kor', voice: pcm(1, 0).toString('base64'), format: 'pcm' });
+    const state = (await emu.control('/state')) as { speech: Record<string, unknown> };
+    expect(state.speech).toMatchObject({ samples: 16000, rms: 0 });
+    await emu.control('/reset', {});
+    expect(await emu.control('/speech')).toEqual({ last: null });
   });
 
   it('says what the tests queued, translated', async () => {

@@ -6,6 +6,7 @@ import { LwCommonUtils } from '../utils/lw_common_util';
 import { permissionHelper } from '../utils/lw_permission_helper';
 import { LwIconButton } from '../widgets/lw_icon_button';
 import { BaseWidget } from './base_page';
+import { AudioTranslatePage } from './translation/audio_translate_page';
 import { InputTranslatePage } from './translation/input_translate_page';
 
 /** A tab whose page is not built yet. */
@@ -16,7 +17,7 @@ function EmptyTabPage() {
 /** The tab pages, in order: text, voice, documents. */
 export const HOME_TAB_PAGES: readonly ComponentType[] = [
   InputTranslatePage,
-  EmptyTabPage,
+  AudioTranslatePage,
   EmptyTabPage,
 ];
 

@@ -9,6 +9,7 @@ import { NativeWebView, WebWebView } from './web_view';
 import { NativeFileOpener, WebFileOpener } from './file_opener';
 import { NativeAppFiles, WebAppFiles } from './app_files';
 import { NativeAudioPlayer, WebAudioPlayer } from './audio_player';
+import { NativeRecorder, WebRecorder } from './recorder';
 import { NativeSpeechEngine, WebSpeechEngine } from './speech_engine';
 import { NativeImageCompressor, WebImageCompressor } from './image_compressor';
 import {
@@ -63,6 +64,7 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     fileOpener: new WebFileOpener(files),
     files,
     audioPlayer: new WebAudioPlayer(files),
+    recorder: new WebRecorder(files),
     speechEngine: new WebSpeechEngine(),
     imageCompressor: new WebImageCompressor(files),
     camera: new WebCamera(files),
@@ -99,6 +101,7 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     fileOpener: new NativeFileOpener(files),
     files,
     audioPlayer: new NativeAudioPlayer(files),
+    recorder: new NativeRecorder(files),
     speechEngine: new NativeSpeechEngine(),
     imageCompressor: new NativeImageCompressor(files),
     camera: new NativeCamera(files),

@@ -8,3 +8,4 @@ export type { WebViewPlugin } from './web_view/definitions';
 export type { FileOpenerPlugin } from './file_opener/definitions';
 export type { AppFilesPlugin } from './app_files/definitions';
 export { baseName, mimeTypeOf, TEMP_ROOT, DOWNLOADS_ROOT } from './app_files/paths_public';
+export type { RecorderPlugin, RecordSettings, RecordingInfo } from './recorder/definitions';

@@ -117,7 +117,10 @@ export async function controlRoutes(app: FastifyInstance, opts: ControlOptions):
     docTimeline: state.docTimeline,
     clockOffsetMs: state.clockOffsetMs,
     recognition: state.recognition,
+    speech: state.lastSpeech,
   }));
+
+  app.get('/speech', async () => ({ last: state.lastSpeech }));
 
   app.post('/faults', async (request) => {
     const { targets, fault, count } = parseFault(asRecord(request.body));

@@ -12,7 +12,7 @@ import {
   type Lang,
 } from '../phrasebook/phrasebook';
 import type { EmulatorSettings } from '../settings';
-import type { EmulatorState } from '../state';
+import type { EmulatorState, SpeechHeard } from '../state';
 import type { Synthesizer } from '../tts/synthesize';
 import {
   checkDirection,
@@ -52,12 +52,41 @@ function seedOf(bytes: Buffer): number {
 
 function rms(pcm: Buffer): number {
   let sum = 0;
-  const count = pcm.length / 2;
-  for (let i = 0; i < pcm.length; i += 2) {
+  const count = Math.floor(pcm.length / 2);
+  for (let i = 0; i + 1 < pcm.length; i += 2) {
     const s = pcm.readInt16LE(i);
     sum += s * s;
   }
-  return Math.sqrt(sum / count);
+  return count === 0 ? 0 : Math.sqrt(sum / count);
+}
+
+/** A summary of the audio a speech request carried. */
+function heard(pcm: Buffer, from: unknown, to: unknown, at: number): SpeechHeard {
+  const samples = Math.floor(pcm.length / 2);
+  return {
+    samples,
+    bytes: pcm.length,
+    seconds: samples / 16000,
+    rms: Math.round(rms(pcm) * 10) / 10,
+    fingerprint: createHash('sha256').update(pcm).digest('hex').slice(0, 16),
+    from,
+    to,
+    at,
+  };
+}
+
+/** What the stand-in answers for a recording it cannot understand: that it did not listen. */
+export function simulatedRecognition(
+  seconds: number,
+  from: Lang,
+  to: Lang,
+): { source: string; target: string } {
+  const length = seconds.toFixed(1);
+  const said: Record<Lang, string> = {
+    zh: `〔本地模拟〕未接入语音识别，录音 ${length} 秒`,
+    kor: `〔로컬 시뮬레이션〕음성 인식이 연결되지 않았습니다, 녹음 ${length}초`,
+  };
+  return { source: said[from], target: said[to] };
 }
 
 export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<void> {
@@ -188,7 +217,8 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
     });
   });
 
-  // Speech translation: the stand-in hears no words, only whether there was sound.
+  // Speech translation: the stand-in hears no words. It says so plainly (with the length of the
+  // recording), unless a test queued what the next recording "says".
   app.post(
     '/rpc/2.0/mt/v2/speech-translation',
     { bodyLimit: 16 * 1024 * 1024 },
@@ -199,13 +229,15 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
       const bad = tokenError(request);
       if (bad !== undefined) return sendMtError(reply, bad, now);
       const body = asRecord(request.body);
+      const voice = body['voice'];
+      if (typeof voice === 'string' && isStrictBase64(voice))
+        state.lastSpeech = heard(Buffer.from(voice, 'base64'), body['from'], body['to'], now);
       const direction = checkDirection(body['from'], body['to']);
       if (direction !== undefined) return sendMtError(reply, direction, now);
       const from = body['from'] as Lang;
       const to = body['to'] as Lang;
       if (body['format'] !== 'pcm')
         return sendMtError(reply, withDetail(MT_ERROR.invalidParam, '"format" must be "pcm"'), now);
-      const voice = body['voice'];
       if (typeof voice !== 'string')
         return sendMtError(reply, withDetail(MT_ERROR.invalidParam, '"voice" is required'), now);
       if (voice === '') return sendMtError(reply, MT_ERROR.audioEmpty, now);
@@ -225,7 +257,7 @@ export async function mtRoutes(app: FastifyInstance, opts: MtOptions): Promise<v
       const pair =
         queued !== undefined
           ? recognisedPair(queued, from, to)
-          : sentenceFor(seedOf(pcm), from, to);
+          : simulatedRecognition(pcm.length / PCM_BYTES_PER_SECOND, from, to);
       const audio = await synthesizer.synthesize(pair.target, 'mp3');
       return reply.send({
         result: { source: pair.source, target: pair.target, target_tts: audio.toString('base64') },

@@ -10,6 +10,7 @@ import type { FileOpenerPlugin } from '../file_opener/definitions';
 import type { AppFilesPlugin } from '../app_files/definitions';
 import { DOWNLOADS_ROOT, TEMP_ROOT, splitAppPath } from '../app_files/paths';
 import { FakeAudioPlayer } from './audio_player_fake';
+import { FakeRecorder } from './recorder_fake';
 import { FakeSpeechEngine } from './speech_engine_fake';
 import { FakeImageCompressor } from './image_compressor_fake';
 import { FakeQuickActions } from './quick_actions_fake';
@@ -200,6 +201,7 @@ export interface FakePlatform {
   files: FakeAppFiles;
   methodChannel: FakeMethodChannel;
   audioPlayer: FakeAudioPlayer;
+  recorder: FakeRecorder;
   speechEngine: FakeSpeechEngine;
   imageCompressor: FakeImageCompressor;
   quickActions: FakeQuickActions;
@@ -221,6 +223,7 @@ export function installFakePlatform(initialStore: Record<string, KeyValue> = {})
     files,
     methodChannel: new FakeMethodChannel(),
     audioPlayer: new FakeAudioPlayer(files),
+    recorder: new FakeRecorder(files),
     speechEngine: new FakeSpeechEngine(),
     imageCompressor: new FakeImageCompressor(files),
     quickActions: new FakeQuickActions(),
