@@ -4,13 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Fault, FaultTarget } from '../faults';
 import { playFault } from '../faults';
 import { addLenientParsers, asRecord, safeEqual } from '../http_util';
-import {
-  detectLanguage,
-  recognisedPair,
-  sentenceFor,
-  translate,
-  type Lang,
-} from '../phrasebook/phrasebook';
+import { detectLanguage, recognisedPair, translate, type Lang } from '../phrasebook/phrasebook';
 import type { EmulatorSettings } from '../settings';
 import type { EmulatorState, SpeechHeard } from '../state';
 import type { Synthesizer } from '../tts/synthesize';
@@ -45,10 +39,6 @@ const MAX_AUDIO_SECONDS = 60;
 const SILENCE_RMS = 100;
 const MAX_DOC_BASE64 = 50 * 1024 * 1024;
 const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
-
-function seedOf(bytes: Buffer): number {
-  return createHash('sha1').update(bytes).digest().readUInt32BE(0);
-}
 
 function rms(pcm: Buffer): number {
   let sum = 0;

@@ -24,7 +24,8 @@ let package = Package(
         .package(name: "CapacitorStatusBar", path: "../../../../node_modules/@capacitor/status-bar"),
         .package(name: "CapawesomeCapacitorAppShortcuts", path: "../../../../node_modules/@capawesome/capacitor-app-shortcuts"),
         .package(name: "CapgoCameraPreview", path: "../../../../node_modules/@capgo/camera-preview"),
-        .package(name: "CapacitorSecureStoragePlugin", path: "../../../../node_modules/capacitor-secure-storage-plugin")
+        .package(name: "CapacitorSecureStoragePlugin", path: "../../../../node_modules/capacitor-secure-storage-plugin"),
+        .package(name: "CordovaPluginAudioinput", path: "../../../../node_modules/cordova-plugin-audioinput")
     ],
     targets: [
         .target(
@@ -43,7 +44,8 @@ let package = Package(
                 .product(name: "CapacitorStatusBar", package: "CapacitorStatusBar"),
                 .product(name: "CapawesomeCapacitorAppShortcuts", package: "CapawesomeCapacitorAppShortcuts"),
                 .product(name: "CapgoCameraPreview", package: "CapgoCameraPreview"),
-                .product(name: "CapacitorSecureStoragePlugin", package: "CapacitorSecureStoragePlugin")
+                .product(name: "CapacitorSecureStoragePlugin", package: "CapacitorSecureStoragePlugin"),
+                .product(name: "CordovaPluginAudioinput", package: "CordovaPluginAudioinput")
             ]
         )
     ]
