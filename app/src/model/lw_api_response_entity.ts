@@ -11,7 +11,10 @@ export interface LwApiResponseEntity {
 }
 
 /** Stands in for the reply data when the backend refused the request. */
-export class NetError {}
+export class NetError {
+  /** The backend's message, already shown to the user ("" when it gave none). */
+  constructor(readonly message = '') {}
+}
 
 export function isNetError(value: unknown): value is NetError {
   return value instanceof NetError;

@@ -123,7 +123,7 @@ export class _CustomInterceptor {
         response.data = entity.data;
       } else {
         this.onCodeMsg(entity.message);
-        response.data = new NetError();
+        response.data = new NetError(entity.message);
         if (entity.login) this.onInvaildToken();
       }
       return response;
