@@ -206,7 +206,8 @@ describe('text translation in Chromium', () => {
 
     const before = (await requestCounts()).tts ?? 0;
     await card.getByRole('button', { name: '朗读' }).click();
-    await expect.poll(() => plays(page)).toHaveLength(1);
+    // A real voice is synthesized first, which takes a moment.
+    await expect.poll(() => plays(page), { timeout: 5000 }).toHaveLength(1);
     const [first] = await plays(page);
     expect(first).toMatchObject({ playing: true });
     expect(first!.duration).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { encodeMp3, encodeWav } from './encode';
 import { espeakAvailable, speakWithEspeak } from './espeak';
-import { speakWithEspeakWasm } from './espeak_wasm';
+import { espeakWasmAvailable, speakWithEspeakWasm } from './espeak_wasm';
 import { MAX_SPOKEN_CHARS, speakBuiltIn, type Pcm } from './voice';
 
 export type AudioFormat = 'mp3' | 'wav';
@@ -27,6 +27,8 @@ export function createSynthesizer(
   voices: readonly Voice[] = ESPEAK_VOICES,
 ): Synthesizer {
   const tried = useEspeak === 'auto' ? voices : [];
+  // Compiling the WebAssembly voice takes a moment: done at start, not in the first request.
+  if (tried.includes(speakWithEspeakWasm)) void espeakWasmAvailable();
   return {
     async synthesize(text, format) {
       const spoken = [...text].slice(0, MAX_SPOKEN_CHARS).join('');
