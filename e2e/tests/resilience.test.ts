@@ -1,7 +1,8 @@
 // What a person meets when things go wrong or the stand-ins cannot help, in Chromium against the
 // running stack: a full web storage told on the text screen, the app-icon quick action's intercept
-// dialog (centred, its links on this stack's stand-ins), and a sentence the local phrasebook does
-// not know. Screenshots go to e2e/output/screenshots.
+// dialog (centred, its links on this stack's stand-ins), a translation token that expired while the
+// screen was open, and a sentence the local phrasebook does not know. Screenshots go to
+// e2e/output/screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
@@ -94,6 +95,39 @@ describe('the app-icon quick action', () => {
     await agreement.waitForLoadState();
     expect(agreement.url()).toBe(`${stack().urls.emulators}/agreements/user-agreement.html`);
     await agreement.close();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('an access token that expired while the text screen was open', () => {
+  it('is fetched again and the translation goes through', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signIn(page);
+    await translate(page, '你好');
+    const counts = async () =>
+      (
+        (await (await fetch(`${stack().urls.emulators}/__control/requests`)).json()) as {
+          counts: Record<string, number>;
+        }
+      ).counts;
+    const tokensBefore = (await counts())['mt.token'] ?? 0;
+    // The stand-in's tokens live 30 days.
+    await fetch(`${stack().urls.emulators}/__control/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ advanceMs: 31 * 24 * 60 * 60 * 1000 }),
+    });
+    try {
+      await translate(page, '谢谢');
+      await expect(card(page).getByLabel('译文内容').textContent()).resolves.toBe('감사합니다');
+      await expect(toast(page, '翻译失败，请重试').count()).resolves.toBe(0);
+      expect((await counts())['mt.token']).toBe(tokensBefore + 1);
+    } finally {
+      await fetch(`${stack().urls.emulators}/__control/reset`, { method: 'POST' });
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
