@@ -93,6 +93,7 @@ export function serviceEnvFor(ports: StackPorts): Record<string, string> {
     LW_CORS_ORIGINS: `http://${HOST}:${ports.app},http://localhost:${ports.app}`,
     LW_SMS_INBOX_URL: `${emu}/sms/inbox`,
     LW_TTS_URL: `${emu}/tts/stream/v1/tts`,
+    LW_AGREEMENTS_URL: `${emu}/agreements`,
     LW_GOOGLE_JWKS_URL: `${emu}/google/oauth2/v3/certs`,
     LW_GOOGLE_ISSUER: `${emu}/google`,
   };

@@ -26,6 +26,8 @@ export interface Settings {
   tokenTtlMs: number;
   appConfigFile: string;
   promotionFile: string;
+  /** Base address of the agreement pages; promotion texts write it as `{agreementsUrl}`. */
+  agreementsUrl: string;
   social: {
     wechatAppId: string;
     wechatAppSecret: string;
@@ -200,6 +202,10 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlMs: readInt('LW_TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
     appConfigFile: read('LW_APP_CONFIG_FILE', `${BACKEND_DIR}config/app_config.json`),
     promotionFile: read('LW_PROMOTION_FILE', `${BACKEND_DIR}config/promotion.json`),
+    agreementsUrl: (readUrl('LW_AGREEMENTS_URL', 'http://127.0.0.1:8788/agreements') ?? '').replace(
+      /\/+$/,
+      '',
+    ),
     social: {
       wechatAppId: read('LW_WECHAT_APP_ID', 'wxd0c1e2f3a4b5c6d7'),
       wechatAppSecret: read('LW_WECHAT_APP_SECRET', 'lingwellDevWechatSecret000000001'),

@@ -139,6 +139,31 @@ describe('/tool/ad/muliti/translate', () => {
     const { reply } = await server.client.post('/tool/ad/muliti/translate');
     expect(reply).toMatchObject({ code: 1000, data: promotion });
   });
+
+  it("points the shipped promotion's targets at the configured agreement pages, on any port", async () => {
+    const shipped = await startTestServer({
+      env: { LW_AGREEMENTS_URL: 'http://127.0.0.1:41234/agreements/' },
+    });
+    try {
+      const { reply } = await shipped.client.post('/tool/ad/muliti/translate');
+      const data = reply.data as {
+        resourceVo: { vipVo: { targetVos: { targetName: string; targetUrl: string }[] } };
+      };
+      expect(data.resourceVo.vipVo.targetVos).toEqual([
+        {
+          targetName: '用户协议',
+          targetUrl: 'http://127.0.0.1:41234/agreements/user-agreement.html',
+        },
+        {
+          targetName: '隐私政策',
+          targetUrl: 'http://127.0.0.1:41234/agreements/privacy-policy.html',
+        },
+      ]);
+      expect(JSON.stringify(reply.data)).not.toMatch(/8788|\{agreementsUrl\}/);
+    } finally {
+      await shipped.close();
+    }
+  });
 });
 
 describe('configuration files', () => {

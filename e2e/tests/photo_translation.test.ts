@@ -10,7 +10,7 @@ import { translate } from '../../emulators/src/phrasebook/phrasebook';
 import { findTesseract } from '../../emulators/src/mt/picture_reader';
 import { cjkFontFile, renderPrintedText, y4mOf } from '../../emulators/test/helpers/printed_text';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
-import { signIn } from '../support/sign_in_flow';
+import { signInOneKey as signIn } from '../support/journeys';
 import type { CameraPlugin } from '../../app/src/platform/camera/definitions';
 import type { AppFilesPlugin } from '../../app/src/platform/app_files/definitions';
 

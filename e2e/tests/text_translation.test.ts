@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
-import { signIn } from '../support/sign_in_flow';
+import { signInOneKey as signIn, toastOf as toast } from '../support/journeys';
 
 interface Played {
   src: string;
@@ -59,7 +59,6 @@ async function freshPhone(
   return { context, page, errors: collectErrors(page) };
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const plays = (page: Page) =>
   page.evaluate(() => (window as unknown as { __plays: Played[] }).__plays);
 
@@ -189,7 +188,8 @@ describe('text translation in Chromium', () => {
 
     const before = (await requestCounts()).tts ?? 0;
     await card.getByRole('button', { name: '朗读' }).click();
-    await expect.poll(() => plays(page)).toHaveLength(1);
+    // A real voice is synthesized first, which takes a moment.
+    await expect.poll(() => plays(page), { timeout: 5000 }).toHaveLength(1);
     const [first] = await plays(page);
     expect(first).toMatchObject({ playing: true });
     expect(first!.duration).toBeGreaterThan(0);

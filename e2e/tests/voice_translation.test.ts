@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
-import { signIn } from '../support/sign_in_flow';
+import { signInOneKey as signIn } from '../support/journeys';
 import { pitchOfPcm, voiceSamples, wavFile } from '../fixtures/voice_wav';
 
 interface Heard {

@@ -166,7 +166,7 @@ describe('document translation: a job from create to download', () => {
     expect(await readPart(results['docx'] as Buffer, 'word/footer1.xml')).toContain('환영합니다');
     const slide = await readPart(results['pptx'] as Buffer, 'ppt/slides/slide1.xml');
     expect(slide).toContain('<a:rPr lang="zh-CN"/><a:t>좋은 아침입니다</a:t>');
-    expect(slide).toContain('<a:t>[kor] 量子力学</a:t>');
+    expect(slide).toContain('<a:t>〔로컬 사전에 없음〕 量子力学</a:t>');
     const strings = await readPart(results['xlsx'] as Buffer, 'xl/sharedStrings.xml');
     expect(strings).toContain(
       '<si><t>사과</t></si><si><r><t>바나나</t></r><r><rPr><b/></rPr><t></t></r><rPh><t>xiangjiao</t></rPh></si>',
@@ -185,7 +185,7 @@ describe('document translation: a job from create to download', () => {
     const { data, file } = await finish(id);
     expect(data.output.files?.[0]?.filename).toMatch(/\.html$/);
     expect(file.toString()).toBe(
-      '<!doctype html><html><head><title>안녕하세요</title><script>var s = "你好";</script></head><body><p class="a" title="谢谢">[kor] 谢谢 &amp; 再见</p><!-- 你好 --></body></html>',
+      '<!doctype html><html><head><title>안녕하세요</title><script>var s = "你好";</script></head><body><p class="a" title="谢谢">〔로컬 사전에 없음〕 谢谢 &amp; 再见</p><!-- 你好 --></body></html>',
     );
     const xml =
       '<?xml version="1.0"?><note lang="ko"><to>감사합니다</to><![CDATA[안녕하세요]]></note>';

@@ -121,7 +121,7 @@ describe('translation service: text', () => {
     });
     expect((reply['result'] as { trans_result: unknown }).trans_result).toEqual([
       { src: '你好', dst: '안녕하세요' },
-      { src: '量子力学', dst: '[kor] 量子力学' },
+      { src: '量子力学', dst: '〔로컬 사전에 없음〕 量子力学' },
       { src: '谢谢', dst: '감사합니다' },
     ]);
     // The app sends line feeds as blanks: one segment.

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ALIASES,
   ALL_PAIRS,
   SENTENCES,
+  SENTENCE_TOPICS,
   WORDS,
   detectLanguage,
   matchKey,
@@ -10,9 +12,9 @@ import {
 } from '../src/phrasebook/phrasebook';
 
 describe('phrasebook', () => {
-  it('holds a few hundred entries, each Chinese on one side and Korean on the other', () => {
-    expect(ALL_PAIRS.length).toBeGreaterThanOrEqual(300);
-    for (const pair of ALL_PAIRS) {
+  it('holds at least 600 pairs, each with Han characters on one side and Hangul on the other', () => {
+    expect(ALL_PAIRS.length).toBeGreaterThanOrEqual(600);
+    for (const pair of [...ALL_PAIRS, ...ALIASES]) {
       expect(pair.zh, pair.zh).toMatch(/\p{Script=Han}/u);
       expect(pair.zh, pair.zh).not.toMatch(/\p{Script=Hangul}/u);
       expect(pair.kor, pair.kor).toMatch(/\p{Script=Hangul}/u);
@@ -20,9 +22,44 @@ describe('phrasebook', () => {
     }
   });
 
-  it('has no Chinese entry twice, so a lookup never depends on file order', () => {
-    const keys = ALL_PAIRS.map((p) => matchKey(p.zh));
-    expect(new Set(keys).size).toBe(keys.length);
+  it('covers what a traveller needs', () => {
+    expect(SENTENCE_TOPICS).toEqual(
+      expect.arrayContaining([
+        'greetings',
+        'directions',
+        'shopping',
+        'food',
+        'transport',
+        'hotel',
+        'health',
+        'emergencies',
+        'time',
+      ]),
+    );
+    for (const number of ['一', '十', '一百', '一千', '一万']) {
+      expect(
+        WORDS.some((w) => w.zh === number),
+        number,
+      ).toBe(true);
+    }
+  });
+
+  it.each([
+    ['Chinese', 'zh'],
+    ['Korean', 'kor'],
+  ] as const)('has no %s key twice, so a lookup never depends on file order', (_name, lang) => {
+    const keys = ALL_PAIRS.map((p) => matchKey(p[lang]));
+    const repeated = keys.filter((k, i) => keys.indexOf(k) !== i);
+    expect(repeated).toEqual([]);
+  });
+
+  it('has aliases only for Chinese words the table lacks, each pointing at a Korean entry', () => {
+    const zh = new Set(ALL_PAIRS.map((p) => matchKey(p.zh)));
+    const kor = new Set(ALL_PAIRS.map((p) => matchKey(p.kor)));
+    for (const alias of ALIASES) {
+      expect(zh.has(matchKey(alias.zh)), alias.zh).toBe(false);
+      expect(kor.has(matchKey(alias.kor)), alias.kor).toBe(true);
+    }
   });
 
   it.each([
@@ -37,19 +74,42 @@ describe('phrasebook', () => {
     ['zh', 'kor', '你好。谢谢。', '안녕하세요. 감사합니다.'],
     ['zh', 'kor', '你好，我叫李明。', '안녕하세요, 제 이름은 이명입니다.'],
     ['kor', 'zh', '안녕하세요. 감사합니다.', '你好。谢谢。'],
-    // Two sources with one translation: the first listed wins the way back.
+    // Another Chinese word for an entry; the way back gives the entry's own.
+    ['zh', 'kor', '厕所', '화장실'],
     ['kor', 'zh', '화장실', '洗手间'],
   ] as const)('%s→%s "%s" is "%s"', (from, to, source, expected) => {
     expect(translate(source, from, to)).toBe(expected);
   });
 
   it.each([
-    ['zh', 'kor', '量子力学很难理解', '[kor] 量子力学很难理解'],
-    ['kor', 'zh', '양자역학', '[zh] 양자역학'],
-    ['zh', 'kor', 'hello world', '[kor] hello world'],
+    // Final punctuation and spaces.
+    ['kor', 'zh', '감사 합니다 !!', '谢谢！！'],
+    ['zh', 'kor', '多 少 钱', '얼마예요'],
+    // Polite and formal endings, and their absence.
+    ['kor', 'zh', '감사해요', '谢谢'],
+    ['kor', 'zh', '괜찮아', '没关系'],
+    ['kor', 'zh', '괜찮습니다.', '没关系。'],
+    ['kor', 'zh', '안녕하십니까?', '你好？'],
+    ['kor', 'zh', '물 한 잔 주십시오', '请给我一杯水'],
+    ['kor', 'zh', '맛있습니다', '很好吃'],
+    ['kor', 'zh', '커피요', '咖啡'],
+    ['kor', 'zh', '영어요', '英语'],
+    ['zh', 'kor', '您好', '안녕하세요'],
+    ['zh', 'kor', '请问洗手间在哪儿？', '화장실이 어디에 있어요?'],
+    ['zh', 'kor', '给我一杯水吧', '물 한 잔 주세요'],
+  ] as const)('forgives %s→%s "%s" → "%s"', (from, to, source, expected) => {
+    expect(translate(source, from, to)).toBe(expected);
+  });
+
+  it.each([
+    ['zh', 'kor', '量子力学很难理解', '〔로컬 사전에 없음〕 量子力学很难理解'],
+    ['kor', 'zh', '양자역학', '〔本地词库未收录〕 양자역학'],
+    ['zh', 'kor', 'hello world', '〔로컬 사전에 없음〕 hello world'],
+    // A one-syllable stem is too little to go on: 사요 is not 四.
+    ['kor', 'zh', '사요', '〔本地词库未收录〕 사요'],
     // Only the unknown sentence is marked.
-    ['zh', 'kor', '你好。量子力学。', '안녕하세요. [kor] 量子力学。'],
-  ] as const)('marks unknown text visibly: %s→%s "%s"', (from, to, source, expected) => {
+    ['zh', 'kor', '你好。量子力学。', '안녕하세요. 〔로컬 사전에 없음〕 量子力学。'],
+  ] as const)('says plainly what it does not know: %s→%s "%s"', (from, to, source, expected) => {
     expect(translate(source, from, to)).toBe(expected);
   });
 

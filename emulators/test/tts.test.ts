@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { espeakAvailable } from '../src/tts/espeak';
+import { speakWithEspeakWasm, voiceFor } from '../src/tts/espeak_wasm';
+import { createSynthesizer, type Voice } from '../src/tts/synthesize';
+import { BUILT_IN_RATE, type Pcm } from '../src/tts/voice';
 import { parseMp3 } from './helpers/mpeg';
 import { startTestEmulators, type TestEmulators } from './helpers/server';
 
@@ -111,5 +114,90 @@ describe.runIf(espeakAvailable())('speech synthesis with espeak-ng', () => {
       text: '안녕하세요. 만나서 반갑습니다.',
     });
     expect(parseMp3(Buffer.from(await response.arrayBuffer())).durationSec).toBeGreaterThan(1);
+  });
+});
+
+const seconds = (pcm: Pcm) => pcm.samples.length / pcm.sampleRate;
+const peak = (pcm: Pcm) => pcm.samples.reduce((m, s) => Math.max(m, Math.abs(s)), 0);
+
+describe('the WebAssembly voice (npm espeak-ng)', () => {
+  it.each([
+    ['你好，很高兴认识你', 'cmn'],
+    ['안녕하세요, 만나서 반갑습니다', 'ko'],
+  ])('speaks "%s" with the voice "%s", with nothing installed', async (text, voice) => {
+    expect(voiceFor(text)).toBe(voice);
+    const pcm = await speakWithEspeakWasm(text);
+    expect(pcm).toBeDefined();
+    expect(pcm!.sampleRate).toBe(22050);
+    expect(seconds(pcm!)).toBeGreaterThan(1);
+    expect(seconds(pcm!)).toBeLessThan(8);
+    expect(peak(pcm!)).toBeGreaterThan(3000);
+  });
+
+  it('picks the voice by the larger script of the text', () => {
+    expect(voiceFor('〔로컬 사전에 없음〕 你好')).toBe('ko');
+    expect(voiceFor('〔本地词库未收录〕 안녕')).toBe('cmn');
+    expect(voiceFor('OK')).toBe('en');
+  });
+
+  it('reads a text that looks like an option as text', async () => {
+    const pcm = await speakWithEspeakWasm('--help -v en 你好');
+    expect(pcm).toBeDefined();
+    expect(seconds(pcm!)).toBeGreaterThan(0.5);
+    expect(process.exitCode ?? 0).toBe(0);
+  });
+
+  it('is what the stand-in answers with by default: MP3 at 22.05 kHz, not the 16 kHz hum', async () => {
+    const voiced = await startTestEmulators({ espeak: 'auto' });
+    try {
+      const { bytes, response } = await (async () => {
+        const r = await voiced.post('/tts/stream/v1/tts', { ...GOOD, text: '谢谢你的帮助' });
+        return { response: r, bytes: Buffer.from(await r.arrayBuffer()) };
+      })();
+      expect(response.headers.get('content-type')).toBe('audio/mpeg');
+      expect(parseMp3(bytes)).toMatchObject({ version: 'MPEG2', sampleRate: 22050 });
+      expect(parseMp3(bytes).durationSec).toBeGreaterThan(1);
+    } finally {
+      await voiced.close();
+    }
+  });
+});
+
+describe('the voices a synthesizer tries', () => {
+  const tone = (rate: number): Pcm => ({
+    samples: new Int16Array(rate).fill(1000),
+    sampleRate: rate,
+  });
+
+  it('takes the first voice that speaks, and the hum when none does', async () => {
+    const calls: string[] = [];
+    const failing: Voice = async () => {
+      calls.push('wasm');
+      throw new Error('no wasm');
+    };
+    const silent: Voice = async () => {
+      calls.push('silent');
+      return { samples: new Int16Array(0), sampleRate: 22050 };
+    };
+    const system: Voice = async () => {
+      calls.push('system');
+      return tone(22050);
+    };
+    const wav = await createSynthesizer('auto', [failing, silent, system]).synthesize(
+      '你好',
+      'wav',
+    );
+    expect(calls).toEqual(['wasm', 'silent', 'system']);
+    expect(wav.readUInt32LE(24)).toBe(22050);
+    const hum = await createSynthesizer('auto', [failing]).synthesize('你好', 'wav');
+    expect(hum.readUInt32LE(24)).toBe(BUILT_IN_RATE);
+  });
+
+  it('asks no voice with "off"', async () => {
+    const never: Voice = async () => {
+      throw new Error('asked');
+    };
+    const wav = await createSynthesizer('off', [never]).synthesize('你好', 'wav');
+    expect(wav.readUInt32LE(24)).toBe(BUILT_IN_RATE);
   });
 });

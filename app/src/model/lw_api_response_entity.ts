@@ -12,7 +12,7 @@ export interface LwApiResponseEntity {
 
 /** Stands in for the reply data when the backend refused the request. */
 export class NetError {
-  /** The backend's message (already shown to the user); may be empty. */
+  /** The backend's message, already shown to the user ("" when it gave none). */
   constructor(readonly message = '') {}
 }
 

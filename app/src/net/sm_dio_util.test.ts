@@ -3,7 +3,12 @@ import { resetAppSettings } from '../common/app_settings';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { LwEncryptUtils } from '../utils/lw_encrypt_utils';
 import { SmDio } from './sm_dio';
-import { BOOTSTRAP_RETRY_DELAY_MS, DioUtil, GLOBAL_WHERE_HEADURL } from './sm_dio_util';
+import {
+  BOOTSTRAP_FETCH_TIMEOUT_MS,
+  BOOTSTRAP_RETRY_DELAY_MS,
+  DioUtil,
+  GLOBAL_WHERE_HEADURL,
+} from './sm_dio_util';
 import {
   encryptReply,
   fakeTransport,
@@ -51,7 +56,7 @@ async function runInitUrl(): Promise<number> {
   let done = false;
   void DioUtil.initUrl().then(() => (done = true));
   for (let i = 0; i < 20 && !done; i++) {
-    await until(() => done || vi.getTimerCount() > 0);
+    await until(() => done || DioUtil.retryPending);
     if (!done) await vi.advanceTimersByTimeAsync(BOOTSTRAP_RETRY_DELAY_MS);
   }
   expect(done).toBe(true);
@@ -140,6 +145,38 @@ describe('DioUtil.initUrl', () => {
     await runInitUrl();
     expect(DioUtil.address).toBe('');
     expect(SmDio.baseUrl).toBe('http://10.0.0.5:8787');
+  });
+
+  it('gives up a fetch that gets no answer after 5 s and counts it as a failed attempt', async () => {
+    // A black-holed address: the request is taken and never answered.
+    const hang = () => new Promise<FakeReply>(() => {});
+    const transport = fakeTransport((request) => (request.url === PRIMARY ? hang() : good));
+    DioUtil.adapter = transport.adapter;
+    let done = false;
+    void DioUtil.initUrl().then(() => (done = true));
+    await until(() => transport.requests.length === 1);
+    await vi.advanceTimersByTimeAsync(BOOTSTRAP_FETCH_TIMEOUT_MS - 1);
+    expect(transport.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + BOOTSTRAP_RETRY_DELAY_MS);
+    await until(() => done);
+    expect(transport.requests.map((r) => r.url)).toEqual([PRIMARY, ALTERNATE]);
+    expect(DioUtil.retryCount).toBe(1);
+    expect(SmDio.baseUrl).toBe(BACKEND);
+  });
+
+  it('ends the search after 7 unanswered fetches', async () => {
+    const transport = fakeTransport(() => new Promise<FakeReply>(() => {}));
+    DioUtil.adapter = transport.adapter;
+    let done = false;
+    void DioUtil.initUrl().then(() => (done = true));
+    for (let i = 0; i < 7 && !done; i++) {
+      await until(() => transport.requests.length === i + 1);
+      await vi.advanceTimersByTimeAsync(BOOTSTRAP_FETCH_TIMEOUT_MS + BOOTSTRAP_RETRY_DELAY_MS);
+    }
+    await until(() => done);
+    expect(transport.requests.map((r) => (r.url === PRIMARY ? 'P' : 'A')).join('')).toBe('PAPAPAP');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(SmDio.baseUrl).toBe('');
   });
 
   it('runs one search for any number of callers', async () => {

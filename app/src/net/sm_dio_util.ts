@@ -4,12 +4,15 @@ import { LwEncryptUtils } from '../utils/lw_encrypt_utils';
 import { LwApputil } from '../utils/lw_app_util';
 import { SpUtil } from '../utils/sp_util';
 import { SmDio } from './sm_dio';
+import { withTimeLimit } from './time_limit';
 
 /** Key-value store key of the last base address found. */
 export const GLOBAL_WHERE_HEADURL = 'GLOBAL_WHERE_HEADURL';
 /** Retries after the first fetch: at most 7 fetches in one run. */
 export const BOOTSTRAP_MAX_RETRIES = 6;
 export const BOOTSTRAP_RETRY_DELAY_MS = 2000;
+/** One fetch that has not ended by then counts as failed, so a black-holed address is left. */
+export const BOOTSTRAP_FETCH_TIMEOUT_MS = 5000;
 
 interface SearchState {
   address: string;
@@ -87,7 +90,9 @@ export class DioUtil {
     const owner = state;
     try {
       const client = axios.create(DioUtil.adapter ? { adapter: DioUtil.adapter } : {});
-      const response = await client.get<unknown>(url);
+      const response = await withTimeLimit(BOOTSTRAP_FETCH_TIMEOUT_MS, (signal) =>
+        client.get<unknown>(url, { signal }),
+      );
       const raw = response.data;
       const body = typeof raw === 'string' ? raw : (JSON.stringify(raw) ?? '');
       const plain = await LwEncryptUtils.headResponseDecryptAes(body);

@@ -18,6 +18,16 @@ export const LwApi = {
   feedback: '/api/v1/svc/feedback/add',
 } as const;
 
+/** How an SMS code request ended. */
+export const SmsCodeResult = {
+  sent: 'sent',
+  /** The backend said no, and its message is on screen. */
+  refused: 'refused',
+  /** No reply, an unreadable one, or a refusal without a message. */
+  failed: 'failed',
+} as const;
+export type SmsCodeResult = (typeof SmsCodeResult)[keyof typeof SmsCodeResult];
+
 const RANDOM_ALPHABET = 'abcde1234567890';
 const RANDOM_LENGTH = 32;
 const COUNTRY_CODE = '86';
@@ -100,15 +110,24 @@ export class LwHttpProvider {
 
   /** Has the backend send an SMS code; false when refused or when no reply came. */
   static async getCode(phone: string): Promise<boolean> {
+    return (await LwHttpProvider.requestSmsCode(phone)) === SmsCodeResult.sent;
+  }
+
+  /**
+   * The SMS request of `getCode`, telling a refusal whose message the user has already been
+   * shown (such as "操作太频繁，请稍后再试") apart from a request that got no usable reply.
+   */
+  static async requestSmsCode(phone: string): Promise<SmsCodeResult> {
     const time = Date.now();
     const randStr = LwHttpProvider.generateRandomString();
     const sign = LwHttpProvider.smsSign(phone, randStr, time);
     try {
       const data = await SmDio.post(LwApi.sms, { ccode: COUNTRY_CODE, phone, time, randStr, sign });
-      return !isNetError(data);
+      if (!isNetError(data)) return SmsCodeResult.sent;
+      return data.message === '' ? SmsCodeResult.failed : SmsCodeResult.refused;
     } catch (error) {
       console.debug('SMS request failed', (error as Error).message);
-      return false;
+      return SmsCodeResult.failed;
     }
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '../toolkit';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import type { KeyValue } from '../platform';
 import type { TextTranslateResult } from '../model/text_translate_entity';
@@ -142,6 +143,54 @@ describe('translation history', () => {
     await LwApputil.clearTranslateCollects();
     expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_COLLECTS)).toBe(false);
   });
+});
+
+describe('a write the device refuses', () => {
+  it('keeps a history item for this run, reports it, and tells the user once until a write is taken', async () => {
+    const toasts = vi.spyOn(Toast, 'show');
+    await LwApputil.addTranslateRecord(result('一'));
+    fakes.keyValue.failWrites = true;
+    await expect(LwApputil.addTranslateRecord(result('二'))).resolves.toBe(false);
+    await expect(LwApputil.addTranslateRecord(result('三'))).resolves.toBe(false);
+    expect(LwApputil.getTranslateRecordList().map((r) => r.transResult?.[0]?.src)).toEqual([
+      '三',
+      '二',
+      '一',
+    ]);
+    expect(toasts.mock.calls).toEqual([['保存历史失败，存储空间不足']]);
+    fakes.keyValue.failWrites = false;
+    await expect(LwApputil.addTranslateRecord(result('四'))).resolves.toBe(true);
+    fakes.keyValue.failWrites = true;
+    await LwApputil.addTranslateRecord(result('五'));
+    expect(toasts).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an empty list', {}],
+    [
+      'a stored list',
+      {
+        [SP_KEY_TRANSLATE_COLLECTS]:
+          '[{"trans_result":[{"dst":"a","src":"b"}],"from":"zh","to":"kor"}]',
+      },
+    ],
+    ['a damaged list', { [SP_KEY_TRANSLATE_COLLECTS]: '{oops' }],
+  ] as [string, Record<string, KeyValue>][])(
+    'adds nothing to the favourites over %s and answers false',
+    async (_case, store) => {
+      start(store);
+      const before = LwApputil.getTranslateCollectList();
+      const stored = fakes.keyValue.entries.get(SP_KEY_TRANSLATE_COLLECTS);
+      fakes.keyValue.failWrites = true;
+      await expect(LwApputil.addTranslateCollect(result('新'))).resolves.toBe(false);
+      expect(LwApputil.getTranslateCollectList()).toEqual(before);
+      expect(fakes.keyValue.entries.get(SP_KEY_TRANSLATE_COLLECTS)).toBe(stored);
+      fakes.keyValue.failWrites = false;
+      await expect(LwApputil.addTranslateCollect(result('新'))).resolves.toBe(true);
+      expect(LwApputil.getTranslateCollectList()[0]).toEqual(result('新'));
+      expect(LwApputil.getTranslateCollectList()).toHaveLength(before.length + 1);
+    },
+  );
 });
 
 describe('a damaged stored list', () => {

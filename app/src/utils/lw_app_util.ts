@@ -12,7 +12,7 @@ import {
 import { SpUtil } from './sp_util';
 import { UserCommonModelJson, type UserCommonModel } from '../model/user_model';
 import { LwCommonUtils } from './lw_common_util';
-import type { BuildContext } from '../toolkit';
+import { Toast, type BuildContext } from '../toolkit';
 
 export const SP_KEY_TRANSLATE_RECORDS = 'sp_key_translate_records';
 export const SP_KEY_TRANSLATE_COLLECTS = 'sp_key_translate_collects';
@@ -124,8 +124,15 @@ class StoredList<T> {
     return copyData(view.newestLast[view.newestLast.length - 1]!);
   }
 
-  /** Puts `item` in front. Every step up to the store's writes is synchronous, so adds started back to back all keep their items. */
-  async add(item: T): Promise<void> {
+  /**
+   * Puts `item` in front; true when the device took the new list. Every step up to the store's
+   * writes is synchronous, so adds started back to back all keep their items.
+   *
+   * When the device refuses the write, the item stays in memory for this run with `keepRefused`
+   * (the history: what was translated stays visible), and is taken out again without it (the
+   * favourites: the user is told it failed and may try again without getting it twice).
+   */
+  async add(item: T, { keepRefused }: { keepRefused: boolean }): Promise<boolean> {
     const encoded = JSON.stringify(this._codec.write(item));
     // Cached as a later read would decode it, not as the caller's object.
     const stored = this._codec.read(JSON.parse(encoded));
@@ -151,12 +158,28 @@ class StoredList<T> {
       newestLast = [stored];
     }
     this._cache = { raw, newestLast };
-    writes.push(SpUtil.setString(this.key, raw));
-    const persisted = await Promise.all(writes);
-    if (persisted.includes(false))
+    const written = SpUtil.setString(this.key, raw);
+    writes.push(written);
+    const persisted = await written;
+    await Promise.all(writes);
+    if (persisted) return true;
+    if (keepRefused) {
       console.debug(
         `stored list "${this.key}" was kept for this run only: the device refused the write`,
       );
+    } else if (SpUtil.get(this.key) === raw) {
+      // Nothing was written after ours: the list goes back to what it was.
+      if (view.kind === 'ok' && newestLast[newestLast.length - 1] === stored) {
+        newestLast.pop();
+        this._cache = { raw: view.raw, newestLast };
+      } else {
+        this._cache = null;
+      }
+      if (view.kind === 'absent') await SpUtil.remove(this.key);
+      else await setValue(this.key, view.raw);
+      console.debug(`stored list "${this.key}": the device refused the write; the item is dropped`);
+    }
+    return false;
   }
 
   async clear(): Promise<void> {
@@ -194,6 +217,10 @@ const collects = new StoredList(SP_KEY_TRANSLATE_COLLECTS, textItem);
 const audios = new StoredList(SP_KEY_TRANSLATE_AUDIOS, audioItem);
 const docs = new StoredList(SP_KEY_TRANSLATE_DOC, docItem);
 
+/** Told once when the device refuses to store the translation history (storage full). */
+export const HISTORY_NOT_SAVED_MESSAGE = '保存历史失败，存储空间不足';
+let historyRefusalTold = false;
+
 /** The voice list's placeholder while it is empty; shown, never stored. */
 export const DEFAULT_AUDIO_ITEM: Readonly<AudioTranslateResult> = Object.freeze({
   source: '点击下方麦克风开始录音',
@@ -225,9 +252,20 @@ export class LwApputil {
     return records.read();
   }
 
-  /** Throws, storing nothing, for a result without "trans_result", "from" or "to". */
-  static addTranslateRecord(result: TextTranslateResult): Promise<void> {
-    return records.add(result);
+  /**
+   * Puts a result in front of the history; false when the device refused the write (the item
+   * stays for this run, and the first refusal is told with "保存历史失败，存储空间不足"). Throws,
+   * storing nothing, for a result without "trans_result", "from" or "to".
+   */
+  static async addTranslateRecord(result: TextTranslateResult): Promise<boolean> {
+    const persisted = await records.add(result, { keepRefused: true });
+    if (!persisted && !historyRefusalTold) {
+      historyRefusalTold = true;
+      Toast.show(HISTORY_NOT_SAVED_MESSAGE);
+    }
+    // Told again only after the device took a write in between.
+    if (persisted) historyRefusalTold = false;
+    return persisted;
   }
 
   static getLastRecord(): TextTranslateResult | undefined {
@@ -244,8 +282,9 @@ export class LwApputil {
     return collects.read();
   }
 
-  static addTranslateCollect(result: TextTranslateResult): Promise<void> {
-    return collects.add(result);
+  /** Puts a result in front of the favourites; false, with nothing added, when the device refused it. */
+  static addTranslateCollect(result: TextTranslateResult): Promise<boolean> {
+    return collects.add(result, { keepRefused: false });
   }
 
   static clearTranslateCollects(): Promise<void> {
@@ -261,8 +300,9 @@ export class LwApputil {
     return list;
   }
 
-  static addAudioTranslate(result: AudioTranslateResult): Promise<void> {
-    return audios.add(result);
+  /** False when the device refused the write; the item stays for this run. */
+  static addAudioTranslate(result: AudioTranslateResult): Promise<boolean> {
+    return audios.add(result, { keepRefused: true });
   }
 
   static clearAudioTranslate(): Promise<void> {
@@ -275,8 +315,9 @@ export class LwApputil {
     return docs.read();
   }
 
-  static addDocTranslate(data: BaiduDocTranslationData): Promise<void> {
-    return docs.add(data);
+  /** False when the device refused the write; the item stays for this run. */
+  static addDocTranslate(data: BaiduDocTranslationData): Promise<boolean> {
+    return docs.add(data, { keepRefused: true });
   }
 
   static getLastDocRecord(): BaiduDocTranslationData | undefined {
@@ -394,6 +435,7 @@ export class LwApputil {
   static reset(): void {
     LwApputil.configEntity = null;
     LwApputil._loginEntity = null;
+    historyRefusalTold = false;
     for (const list of [records, collects, audios, docs]) list.forget();
   }
 }

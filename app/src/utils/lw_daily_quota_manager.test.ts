@@ -59,4 +59,13 @@ describe('DailyQuotaManager', () => {
     await expect(DailyQuotaManager.canTranslateDoc()).resolves.toBe(true);
     expect(fakes.keyValue.persisted.get('last_date')).toBe('2024-3-10');
   });
+
+  it('still counts for this run when the device refuses every write (storage full)', async () => {
+    fakes.keyValue.failWrites = true;
+    for (let i = 0; i < 10; i++) await expect(DailyQuotaManager.useVoice()).resolves.toBe(true);
+    await expect(DailyQuotaManager.useVoice()).resolves.toBe(false);
+    for (let i = 0; i < 5; i++) await expect(DailyQuotaManager.useDoc()).resolves.toBe(true);
+    await expect(DailyQuotaManager.canTranslateDoc()).resolves.toBe(false);
+    expect(fakes.keyValue.persisted.size).toBe(0);
+  });
 });

@@ -33,6 +33,28 @@ const LINK: Record<string, Kind> = {
   targetType: 'integer',
 };
 
+/** Where the texts of the promotion file may name a configured address. */
+export interface PromotionLinks {
+  /** `{agreementsUrl}`: the base address of the agreement pages, without a final "/". */
+  agreementsUrl: string;
+}
+
+function expand(value: unknown, links: PromotionLinks): unknown {
+  if (typeof value === 'string') return value.replaceAll('{agreementsUrl}', links.agreementsUrl);
+  if (Array.isArray(value)) return value.map((item) => expand(item, links));
+  if (isObject(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expand(v, links)]));
+  return value;
+}
+
+/**
+ * The promotion file as handed out: checked, with every `{agreementsUrl}` replaced by the
+ * configured address, so the file names no host or port of its own.
+ */
+export function promotionWithLinks(value: unknown, links: PromotionLinks): Promotion {
+  return parsePromotion(expand(value, links));
+}
+
 export function parsePromotion(value: unknown): Promotion {
   if (value === null) return null;
   const bean = expectObject(value, 'the file');

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { buildConfigVo, parseConfigFile } from '../app_config/config_vo.js';
 import { JsonFileSource } from '../app_config/json_file.js';
-import { parsePromotion } from '../app_config/promotion.js';
+import { promotionWithLinks } from '../app_config/promotion.js';
 import { findOpenAccount } from '../db/repositories/accounts.js';
 
 const TTS_TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -18,7 +18,7 @@ export const configRoutes = fp(
     );
     const promotion = new JsonFileSource(
       settings.promotionFile,
-      parsePromotion,
+      (value) => promotionWithLinks(value, { agreementsUrl: settings.agreementsUrl }),
       app.log,
       app.clock,
     );

@@ -1,9 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { decodeWav } from './encode';
+import { voiceFor } from './espeak_wasm';
 import type { Pcm } from './voice';
 
-// Where espeak-ng is installed, the stand-in really speaks the text. The text goes in on stdin,
-// never on the command line, so that nothing in it can act as an option.
+// The system's espeak-ng, where one is installed: the voice when the WebAssembly one cannot
+// run. The text goes in on stdin, never on the command line, so that nothing in it can act as
+// an option.
 
 let available: boolean | undefined;
 
@@ -17,12 +19,6 @@ export function espeakAvailable(): boolean {
     }
   }
   return available;
-}
-
-function voiceFor(text: string): string {
-  if (/[\uac00-\ud7af\u3130-\u318f]/u.test(text)) return 'ko';
-  if (/\p{Script=Han}/u.test(text)) return 'cmn';
-  return 'en';
 }
 
 const MAX_OUTPUT = 32 * 1024 * 1024;

@@ -87,15 +87,22 @@ describe('GetCodeCubit.getPhoneSms', () => {
     expect(states).toHaveLength(62);
   });
 
-  it.each([
-    ['a refusal', () => refused('操作太频繁，请稍后再试', false, 1003)],
-    ['no reply', () => ({ networkError: true }) as FakeReply],
-  ])('says "获取失败，请重试" after %s and stays at the number entry', async (_name, reply) => {
+  it.each<[string, () => FakeReply, string[]]>([
+    [
+      "a refusal, which keeps the backend's own message on screen",
+      () => refused('操作太频繁，请稍后再试', false, 1003),
+      ['操作太频繁，请稍后再试'],
+    ],
+    ['a refusal without a message', () => refused('', false, 1003), ['获取失败，请重试']],
+    ['no reply', () => ({ networkError: true }), ['获取失败，请重试']],
+    ['an unreadable reply', () => ({ body: 'not the envelope' }), ['获取失败，请重试']],
+  ])('after %s stays at the number entry', async (_name, reply, toasts) => {
     world.routes['/v1/svc/sms'] = reply;
     const pending = cubit.getPhoneSms('13800000000');
     await until(() => !ProgressHud.isShowing, 'the request');
     await pending;
-    expect(world.toasts[world.toasts.length - 1]).toBe('获取失败，请重试');
+    // The envelope's own toast of an empty message shows nothing in the app.
+    expect(world.toasts.filter((t) => t !== '')).toEqual(toasts);
     expect(states).toEqual([]);
     expect(cubit.state).toBeInstanceOf(GetCodeInitial);
     expect(cubit.ticking).toBe(false);

@@ -1,5 +1,5 @@
 import { Cubit, ProgressHud, Toast } from '../../toolkit';
-import { LwHttpProvider } from '../../net/sm_http_provider';
+import { LwHttpProvider, SmsCodeResult } from '../../net/sm_http_provider';
 import {
   GetCodeInitial,
   SmsSuccessState,
@@ -39,14 +39,16 @@ export class GetCodeCubit extends Cubit<GetCodeState> {
     }
     ProgressHud.show();
     try {
-      if (await LwHttpProvider.getCode(phone)) {
+      const result = await LwHttpProvider.requestSmsCode(phone);
+      if (result === SmsCodeResult.sent) {
         Toast.show('获取成功');
         this.countdown = SMS_COUNTDOWN_SECONDS;
         this.emit(new SmsSuccessState());
         this.startTick();
-      } else {
+      } else if (result === SmsCodeResult.failed) {
         Toast.show('获取失败，请重试');
       }
+      // A refusal: the backend's own message ("操作太频繁，请稍后再试", …) stays on screen.
     } finally {
       ProgressHud.dismiss();
     }

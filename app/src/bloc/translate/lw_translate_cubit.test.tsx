@@ -644,3 +644,182 @@ describe('documentTranslate', () => {
     expect(http.to(QUERY_URL)).toHaveLength(1);
   });
 });
+
+/** Waits, without moving the fake clock, until `check` stops throwing. */
+async function until(check: () => void): Promise<void> {
+  const deadline = performance.now() + 2000;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (performance.now() > deadline) throw error;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
+
+describe('requests that get no answer', () => {
+  const never = () => new Promise<FakeHttpReply>(() => {});
+  const recording = '/tmp/myAudioRecord.pcm';
+  const photo = '/tmp/capture_1.jpg';
+
+  beforeEach(async () => {
+    await fakes.files.write({ path: recording, data: new Uint8Array([1, 0]) });
+    await fakes.files.write({ path: photo, data: new Uint8Array([0xff, 0xd8, 1]) });
+  });
+
+  it.each<[string, number, string, () => Promise<void>]>([
+    ['a text translation', 20_000, TEXT_URL, () => cubit.inputTranslate('你好', true, true)],
+    ['its token request', 20_000, TOKEN_URL, () => cubit.inputTranslate('你好', true, true)],
+    ['a speech translation', 20_000, SPEECH_URL, () => cubit.audioTranslate(true, recording)],
+  ])(
+    'gives up %s after %i ms: "翻译失败，请重试" and a state without a result',
+    async (_case, limit, url, run) => {
+      http.on('POST', url, never);
+      let ended = false;
+      void run().then(() => (ended = true));
+      await until(() => expect(http.to(url)).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(ended).toBe(false);
+      expect(states).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => expect(ended).toBe(true));
+      expect(http.to(url)[0]!.signal?.aborted).toBe(true);
+      expect(states).toHaveLength(1);
+      expect((last() as LwTextTranslateState | LwAudioTranslateState).result).toBeUndefined();
+      expect(Toast.current?.message).toBe('翻译失败，请重试');
+      expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_RECORDS)).toBe(false);
+    },
+  );
+
+  it('gives up a picture translation after 60 s', async () => {
+    fakes.methodChannel.on('channel_lw_translate_image', () => new Promise<string>(() => {}));
+    let ended = false;
+    void cubit.pictureTranslate(photo, true).then(() => (ended = true));
+    await until(() => expect(fakes.methodChannel.calls).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(ended).toBe(true));
+    expect(states).toHaveLength(1);
+    expect((last() as LwPictureTranslateState).data).toBeUndefined();
+    expect(Toast.current?.message).toBe('翻译失败，请重试');
+  });
+
+  it('gives up a document upload after 60 s and finishes the dialog', async () => {
+    const navigator = new NavigatorState();
+    navigator.push(() => null, { name: '/HomePage' });
+    const path = '/Download/report.pdf';
+    await fakes.files.write({ path, data: new TextEncoder().encode('doc') });
+    http.on('POST', CREATE_URL, never);
+    void cubit.documentTranslate(navigator.contextOf(navigator.routes[0]!), path, true);
+    await until(() => expect(http.to(CREATE_URL)).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(states).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(states).toHaveLength(1));
+    expect(last()).toBeInstanceOf(LwDocTranslateState);
+    expect((last() as LwDocTranslateState).result).toBeUndefined();
+    expect(http.to(CREATE_URL)[0]!.signal?.aborted).toBe(true);
+    expect(Toast.current?.message).toBe('翻译失败，请重试');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(navigator.routes.some((r) => r.kind === 'sheet')).toBe(false);
+  });
+});
+
+describe('an access token the service no longer takes', () => {
+  const tokens = ['tok-1', 'tok-2', 'tok-3'];
+  const tokenOf = (r: FakeHttpRequest) => new Map(r.query).get('access_token');
+
+  beforeEach(() => {
+    let issued = 0;
+    tokenReply = () => ({ body: { access_token: tokens[issued++] } });
+  });
+
+  it.each([
+    ['expired (111)', 111],
+    ['invalid (110)', 110],
+    ['expired, as text', '111'],
+  ])('is fetched anew and the text sent once more when it is %s', async (_case, code) => {
+    http.on('POST', TEXT_URL, (r) =>
+      tokenOf(r) === 'tok-1'
+        ? { body: { error_code: code, error_msg: 'Access token expired', log_id: 1 } }
+        : textReply('你好', '안녕하세요'),
+    );
+    await cubit.inputTranslate('你好', true, true);
+    expect(http.to(TEXT_URL).map(tokenOf)).toEqual(['tok-1', 'tok-2']);
+    expect((last() as LwTextTranslateState).result?.transResult?.[0]?.dst).toBe('안녕하세요');
+    expect(Toast.current).toBeNull();
+    expect(LwApputil.getTranslateRecordList()).toHaveLength(1);
+    // The new token is kept.
+    await cubit.inputTranslate('你好', true, true);
+    expect(http.to(TOKEN_URL)).toHaveLength(2);
+    expect(tokenOf(http.to(TEXT_URL)[2]!)).toBe('tok-2');
+  });
+
+  it('tries only once more: a second refusal is a failed translation', async () => {
+    http.on('POST', TEXT_URL, () => ({
+      body: { error_code: 110, error_msg: 'invalid', log_id: 1 },
+    }));
+    await cubit.inputTranslate('你好', true, true);
+    expect(http.to(TEXT_URL).map(tokenOf)).toEqual(['tok-1', 'tok-2']);
+    expect(http.to(TOKEN_URL)).toHaveLength(2);
+    expect(states).toHaveLength(1);
+    expect((last() as LwTextTranslateState).result).toBeUndefined();
+    expect(Toast.current?.message).toBe('翻译失败，请重试');
+  });
+
+  it('is a failed translation when no new token can be had', async () => {
+    let issued = 0;
+    tokenReply = () => (issued++ === 0 ? { body: { access_token: 'tok-1' } } : { status: 500 });
+    http.on('POST', TEXT_URL, () => ({
+      body: { error_code: 111, error_msg: 'expired', log_id: 1 },
+    }));
+    await cubit.inputTranslate('你好', true, true);
+    expect(http.to(TEXT_URL)).toHaveLength(1);
+    expect((last() as LwTextTranslateState).result).toBeUndefined();
+    expect(Toast.current?.message).toBe('翻译失败，请重试');
+  });
+
+  it('is fetched anew for a speech translation', async () => {
+    await fakes.files.write({ path: '/tmp/rec.pcm', data: new Uint8Array([1, 0]) });
+    http.on('POST', SPEECH_URL, (r) =>
+      tokenOf(r) === 'tok-1'
+        ? { body: { error_code: 111, error_msg: 'expired' } }
+        : { body: { result: { source: '你好', target: '안녕하세요' } } },
+    );
+    await cubit.audioTranslate(true, '/tmp/rec.pcm');
+    expect(http.to(SPEECH_URL).map(tokenOf)).toEqual(['tok-1', 'tok-2']);
+    expect((last() as LwAudioTranslateState).result?.target).toBe('안녕하세요');
+    expect(Toast.current).toBeNull();
+  });
+
+  it('is fetched anew for a picture translation (the host answers the code as text)', async () => {
+    await fakes.files.write({ path: '/tmp/p.jpg', data: new Uint8Array([0xff, 0xd8]) });
+    const sent: string[] = [];
+    fakes.methodChannel.on('channel_lw_translate_image', (args) => {
+      const token = (args as { accessToken: string }).accessToken;
+      sent.push(token);
+      return JSON.stringify(
+        token === 'tok-2'
+          ? { error_code: '0', data: { sumSrc: '出口', sumDst: '출구' } }
+          : { error_code: '110', error_msg: 'Access token invalid' },
+      );
+    });
+    await cubit.pictureTranslate('/tmp/p.jpg', true);
+    expect(sent).toEqual(['tok-1', 'tok-2']);
+    expect((last() as LwPictureTranslateState).data?.sumDst).toBe('출구');
+    expect(Toast.current).toBeNull();
+  });
+});
+
+describe('a text longer than the service takes', () => {
+  it('is refused before anything is sent, with "文本过长，请分段翻译"', async () => {
+    await cubit.inputTranslate('谢'.repeat(2001), true, true);
+    expect(http.requests).toEqual([]);
+    expect(Toast.current?.message).toBe('文本过长，请分段翻译');
+    expect(states).toHaveLength(1);
+    expect((last() as LwTextTranslateState).result).toBeUndefined();
+  });
+});

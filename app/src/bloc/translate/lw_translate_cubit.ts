@@ -18,6 +18,7 @@ import {
   type BaiduDocTranslationResult,
 } from '../../model/baidu_doc_translate_model';
 import { isJsonObject, type JsonObject } from '../../model/json/json_convert_content';
+import { TimeLimitError, withTimeLimit } from '../../net/time_limit';
 import { LwApputil } from '../../utils/lw_app_util';
 import { DailyQuotaManager, QUOTA_REACHED_MESSAGE } from '../../utils/lw_daily_quota_manager';
 // The holder opens the document job's progress dialog itself, with the screen's context.
@@ -36,6 +37,20 @@ import {
 } from './lw_translate_state';
 
 export const TRANSLATE_FAILED_MESSAGE = '翻译失败，请重试';
+export const TEXT_TOO_LONG_MESSAGE = '文本过长，请分段翻译';
+/** The service refuses a text of more than this many UTF-8 bytes. */
+export const MAX_TEXT_BYTES = 6000;
+
+// How long a request to the translation service may take before it counts as failed: a hung
+// request must not keep the screen under the progress indicator.
+export const TOKEN_TIMEOUT_MS = 20_000;
+export const TEXT_TIMEOUT_MS = 20_000;
+export const SPEECH_TIMEOUT_MS = 20_000;
+export const PICTURE_TIMEOUT_MS = 60_000;
+export const DOC_UPLOAD_TIMEOUT_MS = 60_000;
+
+/** The service's answers to a token it no longer takes: invalid (110) and expired (111). */
+const TOKEN_ERROR_CODES: ReadonlySet<number> = new Set([110, 111]);
 export const DOC_POLL_INTERVAL_MS = 2000;
 /** Where `_compressImageFile` writes, in the temporary directory; replaced every time. */
 export const COMPRESSED_PICTURE_NAME = '/temp.jpg';
@@ -66,6 +81,26 @@ function base64Of(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
   return btoa(binary);
+}
+
+/** True when the text is longer than the service takes (counted as it is sent). */
+export function exceedsTextLimit(text: string): boolean {
+  // Cheap bound first: a UTF-16 unit is at most 3 bytes of UTF-8.
+  if (text.length * 3 <= MAX_TEXT_BYTES) return false;
+  return new TextEncoder().encode(text).length > MAX_TEXT_BYTES;
+}
+
+/** A reply in which the service refuses the access token (the code may come as text). */
+function refusesToken(body: unknown): boolean {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return false;
+    }
+  }
+  return isJsonObject(value) && TOKEN_ERROR_CODES.has(Number(value['error_code']));
 }
 
 /** A reply body read as a JSON object; throws for anything else. */
@@ -126,17 +161,16 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
    */
   async _getAccessToken(): Promise<BaiduScopeToken | undefined> {
     const settings = appSettings();
-    const reply = await translationClient().post<string>(
-      `${this._host}/oauth/2.0/token`,
-      undefined,
-      {
+    const reply = await withTimeLimit(TOKEN_TIMEOUT_MS, (signal) =>
+      translationClient().post<string>(`${this._host}/oauth/2.0/token`, undefined, {
         params: {
           grant_type: 'client_credentials',
           client_id: settings.mtClientId,
           client_secret: settings.mtClientSecret,
         },
         responseType: 'text',
-      },
+        signal,
+      }),
     );
     if (reply.status !== 200) return undefined;
     const token = BaiduScopeTokenJson.fromJson(jsonObjectOf(reply.data));
@@ -155,6 +189,29 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
     return this.scopeToken?.accessToken;
   }
 
+  /**
+   * Sends a request with the cached token (or `token`, already taken from the cache). When the
+   * service answers that it no longer takes that token (invalid or expired), the cache is
+   * dropped and the request is sent once more with a new token; whatever the second answer is,
+   * it goes to the caller, as does the first when no new token can be had.
+   */
+  private async _sendWithToken<R>(
+    send: (token: string) => Promise<R>,
+    refused: (reply: R) => boolean,
+    token?: string,
+  ): Promise<R> {
+    const first = token ?? (await this._accessToken());
+    if (first === undefined) throw new Error('no access token');
+    const reply = await send(first);
+    if (!refused(reply)) return reply;
+    console.debug('the translation service refused the access token; fetching a new one');
+    // Another request may already have replaced it.
+    if (this.scopeToken?.accessToken === first) this.scopeToken = undefined;
+    const fresh = await this._accessToken();
+    if (fresh === undefined) return reply;
+    return send(fresh);
+  }
+
   private _url(path: string, token: string): string {
     return `${this._host}${path}?access_token=${encodeURIComponent(token)}`;
   }
@@ -166,18 +223,29 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
    * It shows the progress indicator; the screen takes it down when the state arrives.
    */
   async inputTranslate(text: string, zhToKo: boolean, saveRecord: boolean): Promise<void> {
+    if (exceedsTextLimit(text)) {
+      // The service would refuse it; the caller keeps the text so that it can be split.
+      Toast.show(TEXT_TOO_LONG_MESSAGE);
+      this._publishText(new LwTextTranslateState());
+      return;
+    }
     ProgressHud.show();
     let outcome: TextTranslateResult | undefined;
     try {
-      const token = await this._accessToken();
-      if (token === undefined) throw new Error('no access token');
-      const reply = await translationClient().post<string>(
-        this._url('/rpc/2.0/mt/texttrans/v1', token),
-        undefined,
-        {
-          params: { q: text.replaceAll('\n', ' '), ...languages(zhToKo) },
-          responseType: 'text',
-        },
+      const reply = await this._sendWithToken(
+        (token) =>
+          withTimeLimit(TEXT_TIMEOUT_MS, (signal) =>
+            translationClient().post<string>(
+              this._url('/rpc/2.0/mt/texttrans/v1', token),
+              undefined,
+              {
+                params: { q: text.replaceAll('\n', ' '), ...languages(zhToKo) },
+                responseType: 'text',
+                signal,
+              },
+            ),
+          ),
+        (r) => r.status === 200 && refusesToken(r.data),
       );
       if (reply.status === 200) {
         const entity = TextTranslateEntityJson.fromJson(jsonObjectOf(reply.data));
@@ -198,6 +266,7 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
     }
     if (outcome !== undefined && saveRecord) {
       try {
+        // A refused write is told by the store itself; the result is shown all the same.
         await LwApputil.addTranslateRecord(outcome);
       } catch (error) {
         console.debug('the translation could not be stored', describe(error));
@@ -230,12 +299,17 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       if (token === undefined) throw new Error('no access token');
       const { data } = await platform('files').read({ path });
       const body = { ...languages(zhToKo), voice: base64Of(data), format: 'pcm' };
-      const reply = await translationClient().post<string>(
-        this._url('/rpc/2.0/mt/v2/speech-translation', token),
-        body,
-        {
-          responseType: 'text',
-        },
+      const reply = await this._sendWithToken(
+        (current) =>
+          withTimeLimit(SPEECH_TIMEOUT_MS, (signal) =>
+            translationClient().post<string>(
+              this._url('/rpc/2.0/mt/v2/speech-translation', current),
+              body,
+              { responseType: 'text', signal },
+            ),
+          ),
+        (r) => r.status === 200 && refusesToken(r.data),
+        token,
       );
       if (reply.status === 200) {
         const entity = AudioTranslateEntityJson.fromJson(jsonObjectOf(reply.data));
@@ -291,13 +365,22 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       }
       if (token === undefined) throw new Error('no access token');
       const { from, to } = languages(zhToKo);
-      const answer = await LwChannel.translateImage(compressed, token, from, to);
+      const answer = await this._sendWithToken(
+        (current) =>
+          withTimeLimit(PICTURE_TIMEOUT_MS, () =>
+            LwChannel.translateImage(compressed, current, from, to),
+          ),
+        refusesToken,
+        token,
+      );
       const entity = PictureTranslateEntityJson.fromJson(jsonObjectOf(answer));
       if (entity.errorCode !== undefined && entity.errorCode !== '0')
         Toast.show(TRANSLATE_FAILED_MESSAGE);
       this.emit(new LwPictureTranslateState(entity.data));
     } catch (error) {
       console.debug('picture translation failed', describe(error));
+      // Everything else is told by the photo screen; a minute without an answer is told here.
+      if (error instanceof TimeLimitError) Toast.show(TRANSLATE_FAILED_MESSAGE);
       this.emit(new LwPictureTranslateState());
     }
   }
@@ -332,13 +415,20 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       };
       const cancel = new AbortController();
       this.createCancelToken = cancel;
-      const reply = await translationClient().post<string>(
-        this._url('/rpc/2.0/mt/v2/doc-translation/create', token),
-        body,
-        {
-          signal: cancel.signal,
-          responseType: 'text',
-        },
+      const reply = await this._sendWithToken(
+        (current) =>
+          withTimeLimit(
+            DOC_UPLOAD_TIMEOUT_MS,
+            (signal) =>
+              translationClient().post<string>(
+                this._url('/rpc/2.0/mt/v2/doc-translation/create', current),
+                body,
+                { signal, responseType: 'text' },
+              ),
+            cancel.signal,
+          ),
+        (r) => r.status === 200 && refusesToken(r.data),
+        token,
       );
       // Any other 2xx: the dialog keeps waiting until the user cancels it.
       if (reply.status !== 200) return;
@@ -357,6 +447,7 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       this._checkDocResult(id);
     } catch (error) {
       console.debug('document upload failed', describe(error));
+      if (error instanceof TimeLimitError) Toast.show(TRANSLATE_FAILED_MESSAGE);
       this.progressController?.finish();
       this.docSucceeded = false;
       this.emit(new LwDocTranslateState());

@@ -49,7 +49,14 @@ export function GgInterceptDialog({ vip, onOpen }: GgInterceptDialogProps) {
   return (
     <div
       data-testid="gg-intercept-dialog"
-      style={{ width: u(315), display: 'flex', flexDirection: 'column' }}
+      // The dialog frame stretches its child across the screen: centred here, 315 wide.
+      style={{
+        alignSelf: 'center',
+        width: u(315),
+        maxWidth: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <button
         type="button"

@@ -17,6 +17,7 @@ import {
 import { installPageFakes, mountPage } from '../testing/page_test_app';
 import {
   ALREADY_COLLECTED_MESSAGE,
+  COLLECT_FAILED_MESSAGE,
   COLLECT_SUCCESS_MESSAGE,
   EMPTY_INPUT_MESSAGE,
   InputTranslatePage,
@@ -149,6 +150,29 @@ describe('InputTranslatePage result card and preview', () => {
     expect(screen.getByText('点击下方输入翻译')).toBeTruthy();
   });
 
+  it.each([
+    ['2001 Chinese characters (6003 bytes)', '你'.repeat(2001)],
+    ['6001 letters', 'a'.repeat(6001)],
+    ['1501 emoji (6004 bytes)', '😀'.repeat(1501)],
+  ])('refuses %s before sending, keeping the sheet, its text and the card', async (_case, text) => {
+    start();
+    await translate('你好');
+    openSheet();
+    type(text);
+    fireEvent.click(screen.getByRole('button', { name: '开 始 翻 译' }));
+    expect(toasts.at(-1)).toBe('文本过长，请分段翻译');
+    expect(textRequests()).toHaveLength(1);
+    expect(ProgressHud.isShowing).toBe(false);
+    expect(field().value).toBe(text);
+    expect(screen.getByRole('region', { name: '翻译结果' }).textContent).toContain('kor:你好');
+  });
+
+  it('sends a text of exactly 6000 bytes', async () => {
+    start();
+    await translate('你'.repeat(2000));
+    expect(textRequests()).toHaveLength(1);
+  });
+
   it('an empty text asks for one, sends nothing and keeps the sheet open', () => {
     start();
     openSheet();
@@ -211,6 +235,39 @@ describe('InputTranslatePage actions', () => {
     fireEvent.click(screen.getByRole('button', { name: '收藏' }));
     await waitFor(() => expect(toasts.at(-1)).toBe(COLLECT_SUCCESS_MESSAGE));
     expect(LwApputil.getTranslateCollectList()).toHaveLength(1);
+  });
+
+  it('when the device refuses the write, collect says it failed and may be tried again', async () => {
+    start();
+    await translate('你好');
+    fakes.keyValue.failWrites = true;
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(toasts.at(-1)).toBe(COLLECT_FAILED_MESSAGE));
+    expect(toasts).not.toContain(COLLECT_SUCCESS_MESSAGE);
+    expect(LwApputil.getTranslateCollectList()).toEqual([]);
+    // Not marked as collected: a second tap tries again instead of "already collected".
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(toasts.filter((t) => t === COLLECT_FAILED_MESSAGE)).toHaveLength(2));
+    fakes.keyValue.failWrites = false;
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(toasts.at(-1)).toBe(COLLECT_SUCCESS_MESSAGE));
+    expect(fakes.keyValue.persisted.get(SP_KEY_TRANSLATE_COLLECTS)).toBe(
+      fakes.keyValue.entries.get(SP_KEY_TRANSLATE_COLLECTS),
+    );
+    expect(LwApputil.getTranslateCollectList()).toHaveLength(1);
+  });
+
+  it('when the device refuses the history, says so once and still shows every result', async () => {
+    start();
+    fakes.keyValue.failWrites = true;
+    await translate('你好');
+    expect(toasts).toEqual(['保存历史失败，存储空间不足']);
+    await translate('谢谢');
+    expect(toasts).toEqual(['保存历史失败，存储空间不足']);
+    expect(screen.getByRole('region', { name: '翻译结果' }).textContent).toContain('kor:谢谢');
+    // Kept for this run, so the preview and the history screen show what was translated.
+    expect(screen.getByTestId('preview-src').textContent).toBe('谢谢');
+    expect(fakes.keyValue.persisted.has(SP_KEY_TRANSLATE_RECORDS)).toBe(false);
   });
 
   it('a quick double tap on collect stores the result once', async () => {

@@ -17,7 +17,11 @@ import {
   ClearTranslateRecordEvent,
   lwEventBus,
 } from '../../common/lw_common_event';
-import { LwTranslateCubit } from '../../bloc/translate/lw_translate_cubit';
+import {
+  LwTranslateCubit,
+  TEXT_TOO_LONG_MESSAGE,
+  exceedsTextLimit,
+} from '../../bloc/translate/lw_translate_cubit';
 import {
   LwTextTranslateState,
   type LwTranslateState,
@@ -37,6 +41,7 @@ export { withoutLastCharacter } from '../../widgets/lw_translate_input_sheet';
 export const ALREADY_COLLECTED_MESSAGE = '当前翻译已收藏，请勿重复操作';
 export const COLLECT_SUCCESS_MESSAGE = '收藏成功';
 export const EMPTY_INPUT_MESSAGE = '请输入需要翻译的内容';
+export const COLLECT_FAILED_MESSAGE = '收藏失败，请重试';
 
 const cardShadow = `0 ${u(4)} ${u(20)} rgba(7, 4, 127, 0.16)`;
 const captionStyle: CSSProperties = { color: AppColors.caption, fontSize: u(14), lineHeight: 1.4 };
@@ -347,6 +352,11 @@ export function InputTranslatePage() {
       Toast.show(EMPTY_INPUT_MESSAGE);
       return;
     }
+    if (exceedsTextLimit(text)) {
+      // Refused before sending: the sheet and the card stay as they are.
+      Toast.show(TEXT_TOO_LONG_MESSAGE);
+      return;
+    }
     collected.current = false;
     void cubit.inputTranslate(text, zhToKoRef.current, true);
   };
@@ -385,12 +395,17 @@ export function InputTranslatePage() {
     }
     // Counted from the tap on, so a quick second tap cannot store the result twice.
     collected.current = true;
+    let stored: boolean;
     try {
-      await LwApputil.addTranslateCollect(result);
+      stored = await LwApputil.addTranslateCollect(result);
     } catch (error) {
-      collected.current = false;
       console.warn('could not add to the favourites', error);
-      Toast.show('收藏失败，请重试');
+      stored = false;
+    }
+    if (!stored) {
+      // Not kept (storage full, or refused): not collected, so the user may try again.
+      collected.current = false;
+      Toast.show(COLLECT_FAILED_MESSAGE);
       return;
     }
     Toast.show(COLLECT_SUCCESS_MESSAGE);

@@ -74,13 +74,13 @@ describe('LwPhoneLoginPage number entry', () => {
     expect(phoneField().value).toBe(kept);
   });
 
-  it('stays at the number entry when the code request fails', async () => {
+  it("keeps the backend's own refusal on screen and stays at the number entry", async () => {
     open();
     world.routes['/v1/svc/sms'] = () => refused('操作太频繁，请稍后再试', false, 1003);
     type(phoneField(), '13800000000');
     await press('获取验证码');
     await requestEnded();
-    expect(world.toasts).toEqual(['操作太频繁，请稍后再试', '获取失败，请重试']);
+    expect(world.toasts).toEqual(['操作太频繁，请稍后再试']);
     expect(phoneField()).toBeTruthy();
   });
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { stack } from './browser';
 
 /** First start: consent, the domestic login page, the one-key sign-in, the guide if shown. */
-export async function signIn(page: Page): Promise<void> {
+export async function signInOneKey(page: Page): Promise<void> {
   await page.goto(stack().urls.app);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
@@ -18,3 +18,7 @@ export async function signIn(page: Page): Promise<void> {
   // The page's entry animation is over before anything is measured or photographed.
   await page.waitForTimeout(400);
 }
+
+/** The toast showing `text`. */
+export const toastOf = (page: Page, text: string) =>
+  page.getByRole('status').filter({ hasText: text });
