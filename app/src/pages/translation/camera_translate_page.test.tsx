@@ -10,7 +10,7 @@ import { installFakeHttp, type FakeHttp } from '../../platform/testing/http_fake
 import { resetAppSettings, setAppSettings } from '../../common/app_settings';
 import { ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
-import { SP_KEY_TRANSLATE_RECORDS } from '../../utils/lw_app_util';
+import { HISTORY_NOT_SAVED_MESSAGE, SP_KEY_TRANSLATE_RECORDS } from '../../utils/lw_app_util';
 import { installPageFakes, mountPage } from '../testing/page_test_app';
 import { EMPTY_INPUT_MESSAGE } from './input_translate_page';
 import {
@@ -317,6 +317,18 @@ describe('CameraTranslatePage result and saving', () => {
         to: 'zh',
       },
     ]);
+  });
+
+  it('"保存" that the device refuses says so and stays, never "保存成功"', async () => {
+    picture = { sumSrc: '我是学生', sumDst: '저는 학생입니다' };
+    await openReady();
+    await capture();
+    fakes.keyValue.failWrites = true;
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(toasts).toContain(HISTORY_NOT_SAVED_MESSAGE));
+    expect(toasts).not.toContain(SAVE_SUCCESS_MESSAGE);
+    expect(onScreen()).toBe('/CameraTranslatePage');
+    expect(fakes.keyValue.persisted.has(SP_KEY_TRANSLATE_RECORDS)).toBe(false);
   });
 
   it('an empty editor says "请输入需要翻译的内容" and sends nothing; delete on it does nothing', async () => {

@@ -28,7 +28,7 @@ import {
 } from '../../bloc/translate/lw_translate_state';
 import type { PictureTranslateData } from '../../model/picture_translate_entity';
 import type { TextTranslateResult } from '../../model/text_translate_entity';
-import { LwApputil } from '../../utils/lw_app_util';
+import { HISTORY_NOT_SAVED_MESSAGE, LwApputil } from '../../utils/lw_app_util';
 import { LwCommonUtils } from '../../utils/lw_common_util';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
@@ -454,7 +454,14 @@ export function CameraTranslatePage() {
               to: pair.data.to ?? (zhToKoRef.current ? 'kor' : 'zh'),
             }
           : pair.result;
-      await LwApputil.addTranslateRecord(record);
+      if (!(await LwApputil.addTranslateRecord(record))) {
+        // The device refused the write: the pair is in this run's history only, so saying
+        // "保存成功" would be untrue. Stay, told why; a second tap would only add it twice.
+        lwEventBus.fire(new ClearTranslateRecordEvent());
+        ProgressHud.dismiss();
+        Toast.show(HISTORY_NOT_SAVED_MESSAGE);
+        return;
+      }
     } catch (error) {
       console.warn('the translation could not be saved', error);
       ProgressHud.dismiss();
