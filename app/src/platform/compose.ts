@@ -24,6 +24,8 @@ import capacitorConfig from '../../capacitor.config';
 import { version as appVersion } from '../../package.json';
 import { NativePermissions, WebPermissions } from './permissions';
 import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
+import { NativeFilePicker, WebFilePicker } from './file_picker';
+import { BrowserHandOver, NativeDownloads, WebDownloads } from './downloads';
 
 export interface ComposeOptions {
   /** Tells the user that a share went to the clipboard (browsers without a share sheet). */
@@ -49,6 +51,8 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
   const clipboard = new WebClipboard();
   const files = new WebAppFiles();
   const externalBrowser = new WebExternalBrowser();
+  // Shared, so that opening a file the save just handed to the browser does not download it twice.
+  const handOver = new BrowserHandOver();
   const env = import.meta.env as Readonly<Record<string, string | undefined>>;
   return {
     keyValue: new WebKeyValueStore(),
@@ -57,8 +61,10 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     share: new WebShare(clipboard, options.onShareCopied),
     externalBrowser,
     webView: new WebWebView(),
-    fileOpener: new WebFileOpener(files),
+    fileOpener: new WebFileOpener(files, handOver),
     files,
+    filePicker: new WebFilePicker(files),
+    downloads: new WebDownloads(files, handOver),
     audioPlayer: new WebAudioPlayer(files),
     speechEngine: new WebSpeechEngine(),
     imageCompressor: new WebImageCompressor(files),
@@ -91,6 +97,8 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     webView: new NativeWebView(),
     fileOpener: new NativeFileOpener(files),
     files,
+    filePicker: new NativeFilePicker(files),
+    downloads: new NativeDownloads(files),
     audioPlayer: new NativeAudioPlayer(files),
     speechEngine: new NativeSpeechEngine(),
     imageCompressor: new NativeImageCompressor(files),
