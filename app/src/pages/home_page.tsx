@@ -7,6 +7,7 @@ import { permissionHelper } from '../utils/lw_permission_helper';
 import { LwIconButton } from '../widgets/lw_icon_button';
 import { BaseWidget } from './base_page';
 import { InputTranslatePage } from './translation/input_translate_page';
+import { DocumentTranslatePage } from './translation/document_translate_page';
 
 /** A tab whose page is not built yet. */
 function EmptyTabPage() {
@@ -17,7 +18,7 @@ function EmptyTabPage() {
 export const HOME_TAB_PAGES: readonly ComponentType[] = [
   InputTranslatePage,
   EmptyTabPage,
-  EmptyTabPage,
+  DocumentTranslatePage,
 ];
 
 /** Entry number (as the entry row numbers them) → tab page. */

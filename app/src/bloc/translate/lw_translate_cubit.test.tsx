@@ -468,6 +468,8 @@ describe('documentTranslate', () => {
     ['sheet.xls', 'xls', 'xlsx'],
     ['slides.ppt', 'ppt', 'pptx'],
     ['notes.txt', 'txt', 'txt'],
+    ['SCAN.PDF', 'pdf', 'pdf'],
+    ['Letter.Doc', 'doc', 'docx'],
   ])('uploads %s with "format" %s and "formats" [%s]', async (name, format, output) => {
     serveJob();
     await cubit.documentTranslate(context(), await pick(name), false);

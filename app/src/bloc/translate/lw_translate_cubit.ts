@@ -356,7 +356,8 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       // Read and encoded off the page's main thread; the text never becomes one string here.
       const { base64 } = await platform('files').readBase64({ path, signal: cancel.signal });
       throwIfCanceled(cancel.signal);
-      const extension = docExtensionOf(path);
+      // The service knows its formats in lower case; a scanner's "REPORT.PDF" is a PDF too.
+      const extension = docExtensionOf(path).toLowerCase();
       const body = docCreateBody(zhToKo, base64, extension, docOutputFormatFor(extension));
       const reply = await translationClient().post<string>(
         this._url('/rpc/2.0/mt/v2/doc-translation/create', token),
