@@ -162,7 +162,8 @@ function DocumentCard({ selectedFile, onRepick }: { selectedFile?: string; onRep
           WebkitLineClamp: 10,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
-          overflowWrap: 'anywhere',
+          // A long run of suffixes or a path breaks anywhere, as the lines fill.
+          wordBreak: 'break-all',
         }}
       >
         {selectedFile ?? DOC_HINT}
