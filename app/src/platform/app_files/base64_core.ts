@@ -4,8 +4,10 @@
  * so their encodings join without padding in between; each slice is a short task of its own.
  */
 
-/** 768 KiB: a few milliseconds of encoding per slice on a phone. */
+/** On the page, 768 KiB: a few milliseconds of encoding per slice on a phone. */
 export const BASE64_SLICE_BYTES = 3 * 256 * 1024;
+/** In a Worker the slices' length holds nothing up; larger ones read faster. */
+export const BASE64_WORKER_SLICE_BYTES = 3 * 2 * 1024 * 1024;
 
 interface WithToBase64 {
   toBase64?: () => string;

@@ -1,4 +1,4 @@
-import { base64BlobOf } from './base64_core';
+import { BASE64_WORKER_SLICE_BYTES, base64BlobOf } from './base64_core';
 
 export type Base64WorkerReply =
   { kind: 'done'; base64: Blob } | { kind: 'failed'; message: string };
@@ -11,7 +11,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
-  base64BlobOf(event.data.blob).then(
+  base64BlobOf(event.data.blob, { sliceBytes: BASE64_WORKER_SLICE_BYTES }).then(
     (base64) => scope.postMessage({ kind: 'done', base64 }),
     (error: unknown) =>
       scope.postMessage({
