@@ -10,6 +10,7 @@ import JSZip from 'jszip';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { signIn } from '../support/sign_in';
 import '../support/harness_types';
 
 interface PlatformHooks {
@@ -107,17 +108,8 @@ async function documentTab(): Promise<{ page: Page; errors: string[] }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await page.goto(stack().urls.app);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
-  await page.locator('button:has(img[src="assets/icon_login_one_key.png"])').click();
+  await signIn(page);
   const home = page.getByRole('navigation', { name: '翻译方式' });
-  const guide = page.getByTestId('guide');
-  await home.or(guide).first().waitFor();
-  for (let i = 0; i < 3 && (await guide.isVisible()); i++) {
-    await page.getByRole('button', { name: '继续' }).click();
-    await page.waitForTimeout(500);
-  }
   await home.getByRole('button', { name: '文档' }).click();
   await page.getByRole('region', { name: '文档', exact: true }).waitFor();
   await still(page);

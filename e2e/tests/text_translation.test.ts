@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { signIn } from '../support/sign_in';
 
 interface Played {
   src: string;
@@ -56,24 +57,6 @@ async function freshPhone(
   });
   const page = await context.newPage();
   return { context, page, errors: collectErrors(page) };
-}
-
-/** First start: consent, the domestic login page, the one-key sign-in, the guide if shown. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(stack().urls.app);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
-  await page.locator('button:has(img[src="assets/icon_login_one_key.png"])').click();
-  const home = page.getByRole('navigation', { name: '翻译方式' });
-  const guide = page.getByTestId('guide');
-  await home.or(guide).first().waitFor();
-  for (let i = 0; i < 3 && (await guide.isVisible()); i++) {
-    await page.getByRole('button', { name: '继续' }).click();
-    await page.waitForTimeout(500);
-  }
-  await home.waitFor();
-  // The page's entry animation is over before anything is measured or photographed.
-  await page.waitForTimeout(400);
 }
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });

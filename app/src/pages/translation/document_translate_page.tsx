@@ -23,6 +23,7 @@ import { LwApputil } from '../../utils/lw_app_util';
 import { permissionHelper } from '../../utils/lw_permission_helper';
 import { CommonAppcolorButton } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { LwHistoryTitleRow } from '../../widgets/lw_history_title_row';
 import '../../widgets/lw_surface.css';
 
 /** The documents the service translates, by the end of the path (in any case). */
@@ -201,27 +202,7 @@ function HistoryCard({
         boxShadow: `0 ${u(10)} ${u(20)} rgba(77, 77, 255, 0.102)`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ color: AppColors.brand, fontSize: u(14) }}>文档翻译历史</span>
-        <button
-          type="button"
-          onClick={onMore}
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: u(2),
-            color: AppColors.brand,
-            fontSize: u(14),
-          }}
-        >
-          更多
-          <img
-            src="assets/icon_arrow_appcolor.png"
-            alt=""
-            style={{ width: u(12), height: u(12) }}
-          />
-        </button>
-      </div>
+      <LwHistoryTitleRow title="文档翻译历史" onMore={onMore} />
       <div data-testid="last-doc-record" style={{ display: 'flex', alignItems: 'center' }}>
         {record !== undefined ? (
           <>

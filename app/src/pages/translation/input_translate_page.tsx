@@ -30,6 +30,7 @@ import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import { LwCommonWidgets, CommonAppcolorButton } from '../../widgets/lw_common_widgets';
 import { REPORT_SUBMITTED_MESSAGE } from '../../widgets/lw_dst_dialog';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { LwHistoryTitleRow } from '../../widgets/lw_history_title_row';
 import '../../widgets/lw_surface.css';
 
 export const ALREADY_COLLECTED_MESSAGE = '当前翻译已收藏，请勿重复操作';
@@ -361,27 +362,7 @@ function HistoryPreview({
         boxShadow: cardShadow,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ color: AppColors.brand, fontSize: u(14) }}>翻译历史</span>
-        <button
-          type="button"
-          onClick={onMore}
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: u(2),
-            color: AppColors.brand,
-            fontSize: u(14),
-          }}
-        >
-          更多
-          <img
-            src="assets/icon_arrow_appcolor.png"
-            alt=""
-            style={{ width: u(12), height: u(12) }}
-          />
-        </button>
-      </div>
+      <LwHistoryTitleRow title="翻译历史" onMore={onMore} />
       <div style={{ marginTop: u(7), marginBottom: u(5) }}>
         <span data-testid="preview-src" style={previewLineStyle}>
           {src}
