@@ -637,6 +637,38 @@ describe('documentTranslate', () => {
     expect(docStates()[0]!.result?.data.id).toBe('job-1');
   });
 
+  it('a job cancelled while its token was fetched, ending after the next job started, leaves that job alone', async () => {
+    serveJob();
+    statuses = ['Succeeded'];
+    let answerFirst!: () => void;
+    let tokenCalls = 0;
+    tokenReply = () => ({ body: { access_token: 'tok-1' } });
+    http.on('POST', TOKEN_URL, () =>
+      tokenCalls++ === 0
+        ? new Promise<FakeHttpReply>(
+            (resolve) => (answerFirst = () => resolve({ body: { access_token: 'tok-1' } })),
+          )
+        : tokenReply(),
+    );
+    render(<NavigatorView navigator={navigator} />);
+    const path = await pick('report.pdf');
+    const first = cubit.documentTranslate(context(), path, true);
+    await tick(0);
+    act(() => fireEvent.click(screen.getByText('取消翻译')));
+    const second = cubit.documentTranslate(context(), path, true);
+    await second;
+    expect(http.to(CREATE_URL)).toHaveLength(1);
+    answerFirst();
+    await first;
+    // The late end of the first job neither finishes the second one's dialog nor its success.
+    expect(sheetOpen()).toBe(true);
+    await tick(2000);
+    await tick(600);
+    expect(http.to(CREATE_URL)).toHaveLength(1);
+    expect(docStates().filter((s) => s.result !== undefined)).toHaveLength(1);
+    expect(fakes.keyValue.entries.get('doc_count')).toBe(1);
+  });
+
   it('stops polling when the holder is closed', async () => {
     serveJob();
     await cubit.documentTranslate(context(), await pick('report.pdf'), true);

@@ -17,6 +17,7 @@ import {
 } from '../../model/baidu_doc_translate_model';
 import { LwApputil, SP_KEY_TRANSLATE_DOC } from '../../utils/lw_app_util';
 import { installPageFakes, mountPage } from '../testing/page_test_app';
+import { HomePage } from '../home_page';
 import {
   DOC_HINT,
   DOWNLOAD_FAILED_MESSAGE,
@@ -435,6 +436,21 @@ describe('DocumentTranslatePage cancelling', () => {
     answer();
     await flush(10_000);
     expect(http.to(QUERY_URL)).toEqual([]);
+  });
+});
+
+describe('DocumentTranslatePage on the home screen', () => {
+  it('is the 文档 tab and keeps the chosen document while another tab is shown', async () => {
+    ({ fakes, permissions } = installPageFakes(TODAY));
+    permissions.autoAnswer = 'granted';
+    mountPage(() => <HomePage />, '/HomePage');
+    fireEvent.click(screen.getByRole('button', { name: '文档' }));
+    expect(screen.getByTestId('home-pages').getAttribute('data-page')).toBe('2');
+    await pick('kept.xlsx');
+    fireEvent.click(screen.getByRole('button', { name: '文本' }));
+    fireEvent.click(screen.getByRole('button', { name: '文档' }));
+    expect(docPath()).toBe('/tmp/picked/kept.xlsx');
+    expect(mainButton().textContent).toBe('立即翻译');
   });
 });
 
