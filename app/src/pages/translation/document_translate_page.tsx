@@ -127,7 +127,15 @@ function DirectionRow({ zhToKo, onSwap }: { zhToKo: boolean; onSwap: () => void 
   );
 }
 
-function DocumentCard({ selectedFile, onRepick }: { selectedFile?: string; onRepick: () => void }) {
+function DocumentCard({
+  selectedFile,
+  iconTypePath,
+  onRepick,
+}: {
+  selectedFile?: string;
+  iconTypePath: string;
+  onRepick: () => void;
+}) {
   return (
     <section
       aria-label="文档"
@@ -147,7 +155,7 @@ function DocumentCard({ selectedFile, onRepick }: { selectedFile?: string; onRep
     >
       <img
         data-testid="doc-icon"
-        src={iconTypePathOf(selectedFile)}
+        src={iconTypePath}
         alt=""
         style={{ width: u(88), height: u(88), marginTop: u(90), flexShrink: 0 }}
       />
@@ -248,6 +256,7 @@ export function DocumentTranslatePage() {
   const asking = useRef(false);
   // Read on every draw, so a new or cleared history shows as soon as the screen redraws.
   const lastRecord = LwApputil.getLastDocRecord();
+  const iconTypePath = iconTypePathOf(selectedFile);
 
   useEffect(() => {
     const _recordListen = lwEventBus.on(ClearTranslateRecordEvent, () => redraw());
@@ -343,7 +352,11 @@ export function DocumentTranslatePage() {
       }}
     >
       <DirectionRow zhToKo={zhToKo} onSwap={() => setZhToKo((v) => !v)} />
-      <DocumentCard selectedFile={selectedFile} onRepick={() => void _pickFile()} />
+      <DocumentCard
+        selectedFile={selectedFile}
+        iconTypePath={iconTypePath}
+        onRepick={() => void _pickFile()}
+      />
       <HistoryCard
         record={lastRecord}
         onMore={() => void context.navigator.pushNamed('/TranslateDocRecordsPage')}
