@@ -130,6 +130,8 @@ describe('document translation in Chromium', () => {
     const { page, errors } = await documentTab();
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
+    const warnings: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
 
     const card = page.getByRole('region', { name: '文档', exact: true });
     await expect(card.getByText('支持.pdf/.doc/.docx').isVisible()).resolves.toBe(true);
@@ -186,6 +188,8 @@ describe('document translation in Chromium', () => {
     await expect.poll(() => downloads.length).toBe(2);
     expect(downloads[1]!.suggestedFilename()).toBe(name);
     expect(errors).toEqual([]);
+    // The encoding ran in its Worker in the built app, not in the fallback on the page.
+    expect(warnings.filter((w) => /worker/i.test(w))).toEqual([]);
   });
 
   it('a cancel while the access token is fetched creates no job and costs nothing of the day', async () => {
