@@ -7,6 +7,9 @@ import { installPlatform } from '../src/platform';
 import { WebKeyValueStore } from '../src/platform/key_value/web';
 import { WebAppFiles } from '../src/platform/app_files/web';
 import { WebImageCompressor } from '../src/platform/image_compressor/web';
+import { WebFilePicker } from '../src/platform/file_picker/web';
+import { encodeBase64 } from '../src/platform/app_files/base64_encoder';
+import { base64OfBytes } from '../src/platform/app_files/base64_core';
 import { LwApputil, SP_KEY_TRANSLATE_RECORDS } from '../src/utils/lw_app_util';
 import { PcmRecorderCore } from '../src/platform/recorder/pcm_resampler';
 import { IOS7SiriWavePainter } from '../src/widgets/record/siri_wave/ios_7/ios_7_siri_wave_painter';
@@ -252,12 +255,116 @@ async function recorderBlock(): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * Watches the main thread while `work` runs: the Long Tasks API reports every task over 50 ms,
+ * and a zero-delay heartbeat gives the longest stall of any size.
+ */
+async function watchMainThread<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; ms: number; longestStall: number; longTasks: number[] }> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  let longestStall = 0;
+  let last = performance.now();
+  let beating = true;
+  const beat = () => {
+    const now = performance.now();
+    longestStall = Math.max(longestStall, now - last);
+    last = now;
+    if (beating) setTimeout(beat, 0);
+  };
+  setTimeout(beat, 0);
+  const start = performance.now();
+  const result = await work();
+  const ms = performance.now() - start;
+  beating = false;
+  // Long-task entries arrive after their task; let the last ones in.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { result, ms, longestStall, longTasks };
+}
+
+function stallNote(watch: { longestStall: number; longTasks: number[] }): string {
+  const over = watch.longTasks.length;
+  const longest = over > 0 ? `, longest ${Math.max(...watch.longTasks).toFixed(0)} ms` : '';
+  return `longest main-thread stall ${watch.longestStall.toFixed(0)} ms; tasks over 50 ms: ${over}${longest}`;
+}
+
+/**
+ * A 50 MB document picked through the file input (run_bench.ts answers the chooser) and encoded
+ * for the upload body as the document job does, against the whole-file encoding on the page.
+ */
+async function documentUpload(): Promise<Figure[]> {
+  const files = new WebAppFiles();
+  const picker = new WebFilePicker(files);
+  // A file chooser opens only from a tap: run_bench.ts taps this button.
+  const picked = await new Promise<Awaited<ReturnType<typeof watchPick>>>((resolve, reject) => {
+    const button = document.createElement('button');
+    button.id = 'bench-pick';
+    button.textContent = '选择文档';
+    button.onclick = () => {
+      button.remove();
+      watchPick().then(resolve, reject);
+    };
+    document.body.appendChild(button);
+  });
+  function watchPick() {
+    return watchMainThread(() => picker.pickFiles({ extensions: ['.pdf'] }));
+  }
+  const file = picked.result.files[0];
+  if (!file) throw new Error('the file chooser gave no file');
+  const mb = `${(file.size / 1024 / 1024).toFixed(0)} MB`;
+  const figures: Figure[] = [
+    { name: `pick a ${mb} file into the app's files`, ms: picked.ms, note: stallNote(picked) },
+  ];
+  const expected = Math.ceil(file.size / 3) * 4;
+  const inWorker = await watchMainThread(async () => {
+    const { base64 } = await files.readBase64({ path: file.path });
+    // What the job sends: the Base64 between the JSON's head and tail, still a Blob.
+    const [head, tail] = ['{"input":{"content":"', '"}}'];
+    return new Blob([head, base64, tail]).size - head.length - tail.length;
+  });
+  if (inWorker.result !== expected)
+    throw new Error(`Base64 of ${inWorker.result} bytes, expected ${expected}`);
+  figures.push({
+    name: 'read + Base64 into the upload body, in a Worker',
+    ms: inWorker.ms,
+    note: stallNote(inWorker),
+  });
+  // Where no Worker starts, the slices are encoded on the page.
+  const source = new Blob([
+    (await files.read({ path: file.path })).data as Uint8Array<ArrayBuffer>,
+  ]);
+  const onPage = await watchMainThread(() => encodeBase64(source, { useWorker: false }));
+  if (onPage.result.size !== expected) throw new Error('the page encoding differs in size');
+  figures.push({
+    name: 'Base64 on the page, a 768 KiB slice at a time (no Worker)',
+    ms: onPage.ms,
+    note: stallNote(onPage),
+  });
+  const inOneGo = await watchMainThread(async () => {
+    const { data } = await files.read({ path: file.path });
+    return JSON.stringify({ input: { content: base64OfBytes(data) } }).length;
+  });
+  figures.push({
+    name: `for comparison: whole file read, encoded and put in JSON at once`,
+    ms: inOneGo.ms,
+    note: stallNote(inOneGo),
+  });
+  await files.delete({ path: file.path });
+  return figures;
+}
+
 async function run(): Promise<Figure[]> {
   return [
     ...(await historyStore(10_000)),
     ...(await compressor()),
     ...(await waveFrame()),
     ...(await recorderBlock()),
+    ...(await documentUpload()),
   ];
 }
 

@@ -8,17 +8,13 @@ import { LwIconButton } from '../widgets/lw_icon_button';
 import { BaseWidget } from './base_page';
 import { AudioTranslatePage } from './translation/audio_translate_page';
 import { InputTranslatePage } from './translation/input_translate_page';
-
-/** A tab whose page is not built yet. */
-function EmptyTabPage() {
-  return <div style={{ position: 'absolute', inset: 0 }} />;
-}
+import { DocumentTranslatePage } from './translation/document_translate_page';
 
 /** The tab pages, in order: text, voice, documents. */
 export const HOME_TAB_PAGES: readonly ComponentType[] = [
   InputTranslatePage,
   AudioTranslatePage,
-  EmptyTabPage,
+  DocumentTranslatePage,
 ];
 
 /** Entry number (as the entry row numbers them) → tab page. */
