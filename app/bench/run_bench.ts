@@ -1,11 +1,13 @@
 /**
  * `npm run bench -w app`: serves the benchmark page with Vite on a free loopback port, runs it
- * in headless Chromium and prints the figures. Nothing is asserted; goals are read by a person.
+ * in headless Chromium and prints the figures; then starts the whole local stack and times the
+ * app's start-up. Nothing is asserted; goals are read by a person.
  */
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import type { Figure } from './bench_page';
+import { startupFigures } from './startup_bench';
 
 const appDir = new URL('..', import.meta.url).pathname;
 
@@ -48,6 +50,18 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+  }
+
+  const startup = await startupFigures(executablePath);
+  console.log(
+    '\napp: start-up on the local stack (built app, backend, stand-ins on loopback; median of 7,' +
+      ' until the first frame that shows the screen)',
+  );
+  for (const f of startup) {
+    const ratio = `${(f.ms / f.blankMs).toFixed(1)}× a blank page (${f.blankMs.toFixed(0)} ms)`;
+    console.log(
+      `  ${f.name.padEnd(62)} ${`${f.ms.toFixed(0)} ms`.padStart(11)}   ${ratio}; goal ${f.goal}`,
+    );
   }
 }
 

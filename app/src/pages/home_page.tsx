@@ -8,6 +8,15 @@ import { LwIconButton } from '../widgets/lw_icon_button';
 import { BaseWidget } from './base_page';
 import { InputTranslatePage } from './translation/input_translate_page';
 
+/** The pictures on the home page's first screen, loaded ahead while the launcher waits. */
+export const HOME_PAGE_PICTURES: readonly string[] = [
+  'assets/icon_common_page_bg.png',
+  'assets/icon_main_setting.png',
+  'assets/icon_change_translate.png',
+  'assets/icon_click_to_input.png',
+  'assets/icon_arrow_appcolor.png',
+];
+
 /** A tab whose page is not built yet. */
 function EmptyTabPage() {
   return <div style={{ position: 'absolute', inset: 0 }} />;
