@@ -1,4 +1,4 @@
-/** Pictures loaded ahead, held so that the browser keeps them decoded for the page that shows them. */
+/** Pictures loaded ahead, held so that the browser keeps them ready for the page that shows them. */
 const held = new Map<string, HTMLImageElement>();
 
 /**

@@ -91,7 +91,10 @@ export class ScenesCubit extends Cubit<ScenesState> {
     }
   }
 
-  /** Service address, then the host's device parameters. */
+  /**
+   * Service address and the host's device parameters (already under way during the splash for
+   * a returning user), then on to the configuration.
+   */
   async getInitParams(): Promise<void> {
     const params = await this._startUpSteps();
     if (this.isClosed) return;
@@ -110,10 +113,12 @@ export class ScenesCubit extends Cubit<ScenesState> {
   /**
    * The address search and the host's parameters, once: both at the same time, as neither needs
    * the other. The parameters go into every request, so they are kept at once, and the first
-   * attempt's requests leave as soon as both are known.
+   * attempt's requests leave as soon as both are known. The stored sign-in is read meanwhile
+   * (the protected storage takes a while to open); it is used only after the configuration.
    */
   private _startUpSteps(): Promise<InitParamsEntity | null> {
     this._startUp ??= (async () => {
+      void LwApputil.getLoginEntity().catch(() => undefined);
       const address = DioUtil.initUrl().catch((error: unknown) =>
         console.debug('service address search failed', errorText(error)),
       );

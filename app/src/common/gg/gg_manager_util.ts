@@ -26,7 +26,8 @@ export class GgManagerUtil {
 
   /**
    * Loads the promotion configuration. No data keeps the one held; a refusal or an unreadable
-   * configuration fails the call, as a transport error does.
+   * configuration fails the call, as a transport error does. `options` may hold the reply back
+   * until the caller takes it in (see `PostOptions`).
    */
   static async init(options?: PostOptions): Promise<void> {
     const data = await SmDio.post(LwApi.adConfig, undefined, options);
