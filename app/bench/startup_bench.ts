@@ -68,23 +68,13 @@ function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** A page with nothing but one element, timed as the app's screens are. */
-async function blankLoad(browser: Browser, url: string): Promise<number> {
+/** On a new phone (a fresh context): navigation to `url` until `mark` is on screen. */
+async function onNewPhone(browser: Browser, url: string, mark: string): Promise<number> {
   const context = await phone(browser);
   const page = await context.newPage();
   await page.addInitScript(WATCH_SCRIPT);
   await page.goto(url);
-  const ms = await markOf(page, 'blank');
-  await context.close();
-  return ms;
-}
-
-async function firstStart(browser: Browser, url: string): Promise<number> {
-  const context = await phone(browser);
-  const page = await context.newPage();
-  await page.addInitScript(WATCH_SCRIPT);
-  await page.goto(url);
-  const ms = await markOf(page, 'consent');
+  const ms = await markOf(page, mark);
   await context.close();
   return ms;
 }
@@ -128,13 +118,14 @@ export async function startupFigures(executablePath: string): Promise<StartupFig
     const app = `${stack.urls.app}/`;
     const blankUrl = `${stack.urls.app}/blank.html`;
     // One run of each first, so that the browser's own first-use costs stay out of the figures.
-    await blankLoad(browser, blankUrl);
-    await firstStart(browser, app);
+    await onNewPhone(browser, blankUrl, 'blank');
+    await onNewPhone(browser, app, 'consent');
     const blank: number[] = [];
     const consent: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      blank.push(await blankLoad(browser, blankUrl));
-      consent.push(await firstStart(browser, app));
+      // The blank page has nothing but one element, timed as the app's screens are.
+      blank.push(await onNewPhone(browser, blankUrl, 'blank'));
+      consent.push(await onNewPhone(browser, app, 'consent'));
     }
     const signedIn = await signedInPhone(browser, app);
     await returningStart(signedIn, app);
