@@ -10,6 +10,7 @@ import { WebImageCompressor } from '../src/platform/image_compressor/web';
 import { WebFilePicker } from '../src/platform/file_picker/web';
 import { encodeBase64 } from '../src/platform/app_files/base64_encoder';
 import { base64OfBytes } from '../src/platform/app_files/base64_core';
+import { coverScale } from '../src/platform/image_compressor';
 import { LwApputil, SP_KEY_TRANSLATE_RECORDS } from '../src/utils/lw_app_util';
 import { PcmRecorderCore } from '../src/platform/recorder/pcm_resampler';
 import { IOS7SiriWavePainter } from '../src/widgets/record/siri_wave/ios_7/ios_7_siri_wave_painter';
@@ -113,7 +114,10 @@ async function historyStore(count: number): Promise<Figure[]> {
   ];
 }
 
-/** A camera-like picture: gradients with grain, so the JPEG is as heavy as a real photo. */
+/**
+ * A camera-like picture: gradients with grain, so the JPEG is as heavy as a real photo, with a
+ * red block in its stored top-left corner to show which way up a result is.
+ */
 async function photo(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
@@ -132,6 +136,8 @@ async function photo(width: number, height: number): Promise<Uint8Array> {
     grain.data[i + 2] = grain.data[i + 2]! + n;
   }
   context.putImageData(grain, 0, 0);
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, width / 5, height / 5);
   const jpeg = new Uint8Array(
     await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer(),
   );
@@ -148,6 +154,60 @@ async function photo(width: number, height: number): Promise<Uint8Array> {
   return out;
 }
 
+/**
+ * How the app compressed before, for the side-by-side figure: the whole picture decoded, then
+ * drawn scaled on a canvas.
+ */
+async function compressTheOldWay(bytes: Uint8Array): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
+    imageOrientation: 'from-image',
+  });
+  const scale = coverScale(bitmap.width, bitmap.height, 1920, 1080);
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.round(bitmap.width * scale)),
+    Math.max(1, Math.round(bitmap.height * scale)),
+  );
+  const context = canvas.getContext('2d')!;
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Size, which way up (where the red corner went) and whether an EXIF segment is left. */
+async function describe(jpeg: Uint8Array): Promise<string> {
+  const bitmap = await createImageBitmap(new Blob([jpeg.slice()]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const red = (fx: number, fy: number) => {
+    const [r, g, b] = context.getImageData(
+      Math.floor(bitmap.width * fx),
+      Math.floor(bitmap.height * fy),
+      1,
+      1,
+    ).data;
+    return r! > 200 && g! < 60 && b! < 60;
+  };
+  const corners = { 'top-left': red(0.05, 0.05), 'top-right': red(0.95, 0.05) };
+  const corner =
+    Object.entries(corners)
+      .filter(([, isRed]) => isRed)
+      .map(([name]) => name)
+      .join('+') || 'bottom';
+  let exif = false;
+  for (let i = 2; i + 10 < jpeg.length && jpeg[i] === 0xff && jpeg[i + 1] !== 0xda;) {
+    if (jpeg[i + 1] === 0xe1 && String.fromCharCode(...jpeg.subarray(i + 4, i + 8)) === 'Exif')
+      exif = true;
+    i += 2 + ((jpeg[i + 2]! << 8) | jpeg[i + 3]!);
+  }
+  const size = `${bitmap.width}×${bitmap.height}`;
+  bitmap.close();
+  return `${size}, red corner ${corner}${corner === 'top-right' ? ' (upright)' : ''}, ${exif ? 'EXIF kept' : 'no EXIF'}, ${(jpeg.length / 1e3).toFixed(0)} kB`;
+}
+
 async function compressor(): Promise<Figure[]> {
   const files = new WebAppFiles();
   const source = await photo(4000, 3000);
@@ -159,18 +219,22 @@ async function compressor(): Promise<Figure[]> {
     minWidth: 1920,
     minHeight: 1080,
   };
-  const figures: Figure[] = [];
+  const label = `compress a 4000×3000 photo (${(source.length / 1e6).toFixed(1)} MB, EXIF 6)`;
+  let before: Uint8Array = new Uint8Array();
+  const figures: Figure[] = [
+    {
+      name: `${label}, as before, on the page`,
+      ms: await measure(async () => (before = await compressTheOldWay(source)), 7),
+      note: `→ ${await describe(before)}`,
+    },
+  ];
   for (const useWorker of [true, false]) {
     const compress = new WebImageCompressor(files, { useWorker });
-    let size = '';
-    const ms = await measure(async () => {
-      const { file } = await compress.compressAndGetFile(options);
-      size = file ? `${file.width}×${file.height}` : 'nothing';
-    }, 7);
+    const ms = await measure(() => compress.compressAndGetFile(options), 7);
     figures.push({
-      name: `compress a 4000×3000 photo (${(source.length / 1e6).toFixed(1)} MB), ${useWorker ? 'in a Worker' : 'on the page'}`,
+      name: `${label}, ${useWorker ? 'in a Worker' : 'on the page'}`,
       ms,
-      note: `→ ${size}, ${((await files.read({ path: '/tmp/temp.jpg' })).data.length / 1e3).toFixed(0)} kB`,
+      note: `→ ${await describe((await files.read({ path: '/tmp/temp.jpg' })).data)}`,
     });
   }
   await files.delete({ path: '/tmp/bench_photo.jpg' });

@@ -1,6 +1,7 @@
 /**
  * `npm run bench -w app`: serves the benchmark page with Vite on a free loopback port, runs it
- * in headless Chromium and prints the figures. Nothing is asserted; goals are read by a person.
+ * in headless Chromium and prints the figures; then starts the whole local stack and times the
+ * app's start-up. Nothing is asserted; goals are read by a person.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { findTesseract, type PictureReader } from '../../emulators/src/mt/pictur
 import { cjkFontFile, renderPrintedText, y4mOf } from '../../emulators/test/helpers/printed_text';
 import type { Figure } from './bench_page';
 import type { PhotoRun } from './photo_bench';
+import { startupFigures } from './startup_bench';
 
 const appDir = new URL('..', import.meta.url).pathname;
 
@@ -70,6 +72,18 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
     rmSync(documents, { recursive: true, force: true });
+  }
+
+  const startup = await startupFigures(executablePath);
+  console.log(
+    '\napp: start-up on the local stack (built app, backend, stand-ins on loopback; median of 7,' +
+      ' until the first frame that shows the screen)',
+  );
+  for (const f of startup) {
+    const ratio = `${(f.ms / f.blankMs).toFixed(1)}× a blank page (${f.blankMs.toFixed(0)} ms)`;
+    console.log(
+      `  ${f.name.padEnd(62)} ${`${f.ms.toFixed(0)} ms`.padStart(11)}   ${ratio}; goal ${f.goal}`,
+    );
   }
 }
 
