@@ -45,6 +45,9 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp navigator={navigator} />);
+  // Once the first frame is drawn, the pages that load on demand are fetched, so that no tap
+  // waits on the network.
+  requestAnimationFrame(() => setTimeout(() => void LwRoute.preloadPages()));
 }
 
 void main();

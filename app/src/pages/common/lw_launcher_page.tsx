@@ -13,7 +13,7 @@ import { LwUserInfoCubit } from '../../bloc/login/lw_user_info_cubit';
 import { LoginSuccessState } from '../../bloc/login/lw_user_info_state';
 import { LwCommonUtils } from '../../utils/lw_common_util';
 import { LwTtsUtil } from '../../utils/lw_tts_util';
-import { HOME_PAGE_PICTURES } from '../home_page';
+import { HOME_PAGE_PICTURES } from '../home_page_pictures';
 import { LwConsentSheet } from './lw_consent_sheet';
 
 type ConsentAnswer = 'agree' | 'refuse';
