@@ -1,12 +1,84 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { ThemeDatas } from './src/common/res/theme_datas';
 
 // The browser tests' build adds a harness page that mounts single widgets and capabilities.
+// It has no service worker: those tests drive the network themselves, and a worker answering
+// from its cache would hide what they look at. The journeys of the installed app build without.
 const withHarness = process.env.LW_HARNESS === '1';
 
-export default defineConfig({
-  plugins: [react()],
+/** Where the hashed bundle goes; its files never change under one name. */
+const BUNDLE_DIR = 'static';
+
+export default defineConfig(({ command }) => ({
+  plugins: [
+    react(),
+    VitePWA({
+      disable: withHarness,
+      // main.tsx registers it, after the start-up and only on the web (not in the native shells).
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Lingwell',
+        short_name: 'Lingwell',
+        description: '中文与韩语互译：文本、语音、拍照、文档',
+        lang: 'zh-CN',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: ThemeDatas.normal.primaryColor,
+        // The launch screen hands over to the splash, which is drawn on the brand colour.
+        background_color: ThemeDatas.normal.primaryColor,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+        // The app-icon quick action: the app reads it from the address when it starts.
+        shortcuts: [
+          {
+            name: '更多推荐',
+            short_name: '推荐',
+            description: '查看 Lingwell 的推荐内容',
+            url: './?quick_action=multi_shortcut',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
+      },
+      // The icons are for the system, which fetches them itself when the app is installed.
+      includeManifestIcons: false,
+      workbox: {
+        // The app's own files and every picture it shows; nothing else. Replies of the backend,
+        // the translation service and the stand-ins are never cached: no route handles them.
+        globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+        globIgnores: ['icons/**'],
+        // Hashed names change with their content: no revision needed (nor a second download).
+        dontCacheBustURLsMatching: new RegExp(`^${BUNDLE_DIR}/`),
+        // Any address of the app opens the app (also the quick action's), from the cache.
+        navigateFallback: 'index.html',
+        // A new version takes over at once, and the old one's files go.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Nothing from a CDN: the worker's runtime is written next to it.
+        inlineWorkboxRuntime: false,
+        sourcemap: false,
+      },
+    }),
+  ],
+  define: {
+    // Whether main.tsx registers the service worker: builds of the app, not `vite dev`.
+    __LW_SERVICE_WORKER__: JSON.stringify(command === 'build' && !withHarness),
+  },
   // Relative base so the same build runs from a web server and inside the native shells.
   base: './',
   envPrefix: 'VITE_LW_',
@@ -14,8 +86,11 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
     // The pictures live in public/assets; the bundle goes elsewhere so the two never mix.
-    assetsDir: 'static',
+    assetsDir: BUNDLE_DIR,
     target: 'es2022',
+    // Which chunks the first screen loads: read by the bench and by the test that keeps the
+    // translation screens out of it.
+    manifest: true,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
@@ -23,4 +98,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

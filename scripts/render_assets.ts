@@ -181,7 +181,8 @@ function verify(name: string, data: Buffer): void {
 function verifyIcon(name: string, data: Buffer): void {
   const [w, h] = pngSize(data);
   const px = APP_ICONS[name]?.px;
-  if (w !== px || h !== px) throw new AssetError(`icons/${name}.png is ${w}x${h}, expected ${px}x${px}`);
+  if (w !== px || h !== px)
+    throw new AssetError(`icons/${name}.png is ${w}x${h}, expected ${px}x${px}`);
 }
 
 function strays(): string[] {

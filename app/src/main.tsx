@@ -6,6 +6,7 @@ import { S, appLocale } from './l10n/l10n';
 import { LwRoute } from './route/route_lw';
 import { LwChannel } from './common/lw_channel';
 import { MyApp } from './my_app';
+import { registerServiceWorker } from './service_worker';
 
 /** Resolves once the window has a size, so design units are right on the first frame. */
 function screenSizeKnown(): Promise<void> {
@@ -47,7 +48,11 @@ async function main(): Promise<void> {
   createRoot(root).render(<MyApp navigator={navigator} />);
   // Once the first frame is drawn, the pages that load on demand are fetched, so that no tap
   // waits on the network.
-  requestAnimationFrame(() => setTimeout(() => void LwRoute.preloadPages()));
+  const pagesLoaded = new Promise<void>((resolve) =>
+    requestAnimationFrame(() => setTimeout(() => void LwRoute.preloadPages().then(resolve))),
+  );
+  // In a browser the app keeps itself for opening offline; the phone apps carry their files.
+  if (!native) registerServiceWorker(navigator, pagesLoaded);
 }
 
 void main();
