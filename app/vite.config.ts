@@ -17,6 +17,8 @@ export default defineConfig(({ command }) => ({
     react(),
     VitePWA({
       disable: withHarness,
+      // The same quiet, minified worker in every build (the local stack builds in development mode).
+      mode: 'production',
       // main.tsx registers it, after the start-up and only on the web (not in the native shells).
       injectRegister: false,
       registerType: 'autoUpdate',

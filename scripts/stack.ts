@@ -135,13 +135,14 @@ function runToEnd(
 export async function buildApp(
   outDir: string,
   env: Record<string, string>,
-  options: { harness?: boolean; verbose?: boolean } = {},
+  options: { harness?: boolean; verbose?: boolean; configFile?: string } = {},
 ) {
   await runToEnd(
     process.execPath,
     [
       join(root, 'node_modules/vite/bin/vite.js'),
       'build',
+      ...(options.configFile ? ['--config', options.configFile] : []),
       '--mode',
       'development',
       '--outDir',
