@@ -19,6 +19,7 @@ export default defineConfig(({ command }) => ({
       disable: withHarness,
       // The same quiet, minified worker in every build (the local stack builds in development mode).
       mode: 'production',
+      minify: true,
       // main.tsx registers it, after the start-up and only on the web (not in the native shells).
       injectRegister: false,
       registerType: 'autoUpdate',
@@ -58,21 +59,15 @@ export default defineConfig(({ command }) => ({
       },
       // The icons are for the system, which fetches them itself when the app is installed.
       includeManifestIcons: false,
-      workbox: {
-        // The app's own files and every picture it shows; nothing else. Replies of the backend,
-        // the translation service and the stand-ins are never cached: no route handles them.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        // The app's own files and every picture it shows (the worker itself keeps nothing else).
         globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
-        globIgnores: ['icons/**'],
-        // Hashed names change with their content: no revision needed (nor a second download).
+        globIgnores: ['icons/**', 'sw.js'],
+        // Hashed names change with their content: no revision needed.
         dontCacheBustURLsMatching: new RegExp(`^${BUNDLE_DIR}/`),
-        // Any address of the app opens the app (also the quick action's), from the cache.
-        navigateFallback: 'index.html',
-        // A new version takes over at once, and the old one's files go.
-        skipWaiting: true,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        // Nothing from a CDN: the worker's runtime is written next to it.
-        inlineWorkboxRuntime: false,
         sourcemap: false,
       },
     }),

@@ -87,7 +87,7 @@ describe('the installed web app', () => {
       const worker = readFileSync(join(stack.appOutDir, 'sw.js'), 'utf8');
       const served = new Set(
         Array.from(
-          worker.matchAll(/url:\s*"([^"]+)"/g),
+          worker.matchAll(/"url":"([^"]+)"/g),
           (entry) => new URL(entry[1]!, app).pathname,
         ),
       );
