@@ -1,5 +1,0 @@
-package com.vantoril.lingwell;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}
