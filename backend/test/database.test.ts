@@ -29,16 +29,23 @@ describe('the database', () => {
         'accounts',
         'feedback',
         'login_identities',
+        'review_tokens',
         'sms_codes',
         'sms_nonces',
         'sms_throttle',
+        'token_renewals',
         'tokens',
       ]);
       const down = await migrator(handle, database.databaseSchema).migrateTo(NO_MIGRATIONS);
       expect(down.error).toBeUndefined();
       expect(await tables()).toEqual([]);
       const up = await migrator(handle, database.databaseSchema).migrateToLatest();
-      expect(up.results?.map((result) => result.status)).toEqual(['Success', 'Success', 'Success']);
+      expect(up.results?.map((result) => result.status)).toEqual([
+        'Success',
+        'Success',
+        'Success',
+        'Success',
+      ]);
     } finally {
       await handle.close();
     }
