@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import type { CompiledQuery } from 'kysely';
 import {
-  CompiledQuery,
   SelectQueryNode,
   SqliteDialect,
   type DatabaseConnection,
@@ -46,7 +46,8 @@ interface Unit {
  *
  * The connection is handed out first come, first served, and statements are prepared once.
  * Transactions must not wait for anything outside the database while they hold it (the batch
- * cannot commit meanwhile).
+ * cannot commit meanwhile), and the schema has no deferred constraints: one checked only at
+ * the commit would sink every caller of the turn.
  */
 export class GroupCommitSqliteDriver implements Driver {
   readonly #db: BetterSqlite3.Database;
