@@ -36,9 +36,9 @@ export interface AuthService {
   optionalSession(signIn: SignIn): Promise<Session | undefined>;
   /**
    * Issues a new token for the account inside the caller's transaction; the account's oldest
-   * tokens beyond the cap are revoked in the same transaction.
+   * tokens beyond the cap are revoked in the same transaction (`newAccount`: it has none yet).
    */
-  issueToken(db: Executor, accountId: number): Promise<string>;
+  issueToken(db: Executor, accountId: number, newAccount?: boolean): Promise<string>;
   /**
    * Renews the sign-in of `userId`: a new token, the old one revoked. A repeat with the old
    * token inside the grace window (the reply may have been lost) gets the same new token.
@@ -95,11 +95,14 @@ export const authPlugin = fp(
       db: Executor,
       accountId: number,
       renewedFrom: string | null = null,
+      newAccount = false,
     ): Promise<{ token: string; tokenHash: string }> => {
       const token = newToken();
       const tokenHash = hashToken(token);
       await insertToken(db, tokenHash, accountId, app.clock.now(), renewedFrom);
-      await capAccountTokens(db, accountId, tokenHash, app.settings.tokensPerAccount);
+      if (!newAccount) {
+        await capAccountTokens(db, accountId, tokenHash, app.settings.tokensPerAccount);
+      }
       return { token, tokenHash };
     };
 
@@ -196,8 +199,8 @@ export const authPlugin = fp(
         const session = await lookup(signIn);
         return typeof session === 'string' ? undefined : session;
       },
-      async issueToken(db, accountId) {
-        return (await issue(db, accountId)).token;
+      async issueToken(db, accountId, newAccount = false) {
+        return (await issue(db, accountId, null, newAccount)).token;
       },
       renew,
       reviewToken,

@@ -72,7 +72,7 @@ async function signInWithIdentity(
           account = await insertAccountWithIdentity(trx, kind, subject, now);
           if (account === undefined) throw new IdentityRace();
         }
-        const token = await app.auth.issueToken(trx, account.id);
+        const token = await app.auth.issueToken(trx, account.id, created);
         return { account, token, created };
       });
     } catch (error) {

@@ -9,11 +9,13 @@ export function renewalReviewCap(): Migration {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema.alterTable('tokens').addColumn('renewed_from', 'text').execute();
+      // Serves everything the account index did, and the cap's newest-first order besides.
       await db.schema
         .createIndex('tokens_account_created_idx')
         .on('tokens')
         .columns(['account_id', 'created_at'])
         .execute();
+      await db.schema.dropIndex('tokens_account_idx').execute();
 
       await db.schema
         .createTable('token_renewals')
@@ -56,6 +58,7 @@ export function renewalReviewCap(): Migration {
       await db.schema.alterTable('feedback').dropColumn('from_review').execute();
       await db.schema.dropTable('review_tokens').execute();
       await db.schema.dropTable('token_renewals').execute();
+      await db.schema.createIndex('tokens_account_idx').on('tokens').column('account_id').execute();
       await db.schema.dropIndex('tokens_account_created_idx').execute();
       await db.schema.alterTable('tokens').dropColumn('renewed_from').execute();
     },

@@ -1,4 +1,8 @@
+import { sql } from 'kysely';
 import type { Executor } from '../types.js';
+
+// The functions every signed-in request and every login runs are SQL text (the same on both
+// engines) rather than built: a fraction of the query builder's cost per call.
 
 export interface LiveToken {
   accountId: number;
@@ -14,16 +18,9 @@ export async function insertToken(
   now: number,
   renewedFrom: string | null = null,
 ): Promise<void> {
-  await db
-    .insertInto('tokens')
-    .values({
-      token_hash: tokenHash,
-      account_id: accountId,
-      created_at: now,
-      last_used_at: now,
-      renewed_from: renewedFrom,
-    })
-    .execute();
+  await sql`
+    insert into tokens (token_hash, account_id, created_at, last_used_at, renewed_from)
+    values (${tokenHash}, ${accountId}, ${now}, ${now}, ${renewedFrom})`.execute(db);
 }
 
 /**
@@ -36,18 +33,25 @@ export async function capAccountTokens(
   keepHash: string,
   limit: number,
 ): Promise<void> {
-  const others = db
+  // Almost always under the cap: one count on the account's index settles it.
+  const { rows } = await sql<{ count: number | string }>`
+    select count(*) as count from tokens where account_id = ${accountId}`.execute(db);
+  if (Number(rows[0]?.count ?? 0) <= limit) return;
+  const revocable = db
     .selectFrom('tokens')
     .where('account_id', '=', accountId)
     .where('token_hash', '<>', keepHash)
     .where('token_hash', 'not in', db.selectFrom('review_tokens').select('token_hash'));
   const keptOthers = limit - 1;
   if (keptOthers <= 0) {
-    await db.deleteFrom('tokens').where('token_hash', 'in', others.select('token_hash')).execute();
+    await db
+      .deleteFrom('tokens')
+      .where('token_hash', 'in', revocable.select('token_hash'))
+      .execute();
     return;
   }
   // The oldest token still kept; everything older than it goes.
-  const cutoff = await others
+  const cutoff = await revocable
     .select(['created_at', 'token_hash'])
     .orderBy('created_at', 'desc')
     .orderBy('token_hash', 'desc')
@@ -57,9 +61,7 @@ export async function capAccountTokens(
   if (cutoff === undefined) return;
   await db
     .deleteFrom('tokens')
-    .where('account_id', '=', accountId)
-    .where('token_hash', '<>', keepHash)
-    .where('token_hash', 'not in', db.selectFrom('review_tokens').select('token_hash'))
+    .where('token_hash', 'in', revocable.select('token_hash'))
     .where((eb) =>
       eb.or([
         eb('created_at', '<', cutoff.created_at),
@@ -78,26 +80,25 @@ export async function findLiveToken(
   tokenHash: string,
   usedSince: number,
 ): Promise<LiveToken | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .select(['tokens.account_id', 'tokens.last_used_at', 'tokens.renewed_from'])
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.last_used_at', '>', usedSince)
-    .where('accounts.closed_at', 'is', null)
-    .executeTakeFirst();
+  const { rows } = await sql<{
+    account_id: number;
+    last_used_at: number;
+    renewed_from: string | null;
+  }>`
+    select t.account_id, t.last_used_at, t.renewed_from
+    from tokens t join accounts a on a.id = t.account_id
+    where t.token_hash = ${tokenHash} and t.last_used_at > ${usedSince}
+      and a.closed_at is null`.execute(db);
+  const row = rows[0];
   return row === undefined
     ? undefined
     : { accountId: row.account_id, lastUsedAt: row.last_used_at, renewedFrom: row.renewed_from };
 }
 
 export async function touchToken(db: Executor, tokenHash: string, now: number): Promise<void> {
-  await db
-    .updateTable('tokens')
-    .set({ last_used_at: now })
-    .where('token_hash', '=', tokenHash)
-    .where('last_used_at', '<', now)
-    .execute();
+  await sql`
+    update tokens set last_used_at = ${now}
+    where token_hash = ${tokenHash} and last_used_at < ${now}`.execute(db);
 }
 
 /** True when this call removed it (so of two concurrent renewals only one wins). */
