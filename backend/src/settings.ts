@@ -316,9 +316,11 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy,
     sqliteSync,
     rateLimits: {
-      signIn: readInt('LW_RATE_SIGN_IN_PER_MINUTE', 30, 1, 1_000_000_000),
-      renewal: readInt('LW_RATE_RENEWAL_PER_MINUTE', 30, 1, 1_000_000_000),
-      accountRead: readInt('LW_RATE_ACCOUNT_READ_PER_MINUTE', 60, 1, 1_000_000_000),
+      signIn: readInt('LW_RATE_SIGN_IN_PER_MINUTE', 60, 1, 1_000_000_000),
+      // High: a refused renewal signs the app out, and carrier NAT puts many phones behind one
+      // address, each renewing at every start.
+      renewal: readInt('LW_RATE_RENEWAL_PER_MINUTE', 300, 1, 1_000_000_000),
+      accountRead: readInt('LW_RATE_ACCOUNT_READ_PER_MINUTE', 120, 1, 1_000_000_000),
       feedback: readInt('LW_RATE_FEEDBACK_PER_MINUTE', 10, 1, 1_000_000_000),
     },
     tokensPerAccount: readInt('LW_TOKENS_PER_ACCOUNT', 20, 1, 1000),
