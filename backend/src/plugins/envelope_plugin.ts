@@ -125,12 +125,13 @@ export const envelopePlugin = fp(
         .send(refusalBodies.get(kind));
     };
 
-    // A body that is not a form is refused before a byte of it is read.
+    // A body that is not a form is never read: an envelope path refuses it at once, any other
+    // path (the health probe) answers without it; either way the connection closes after.
     app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.config.envelope !== true || !hasBody(request)) return;
-      if (isMultipart(request)) return;
-      request.lwReason = 'not multipart';
+      if (!hasBody(request) || isMultipart(request)) return;
       closeAfterReply(request, reply);
+      if (request.routeOptions.config.envelope !== true) return;
+      request.lwReason = 'not multipart';
       return sendRefusal(request, reply, 'badRequest');
     });
 
