@@ -67,15 +67,18 @@ function isMultipart(request: FastifyRequest): boolean {
   return type !== undefined && /^multipart\/form-data(\s*;|$)/i.test(type.trim());
 }
 
+const closing = new WeakSet<FastifyRequest['raw']>();
+
 /**
  * For a reply sent before its request's body was read: the connection closes after the reply
  * (so the body need not be read to find the next request), and the rest of the body is dropped
  * as it comes, up to the form limit; past it the request stream is destroyed.
  */
-export function closeAfterReply(request: FastifyRequest, reply: FastifyReply): void {
+function closeAfterReply(request: FastifyRequest, reply: FastifyReply): void {
   void reply.header('connection', 'close');
   const raw = request.raw;
-  if (raw.complete || raw.readableEnded || raw.destroyed) return;
+  if (raw.complete || raw.readableEnded || raw.destroyed || closing.has(raw)) return;
+  closing.add(raw);
   let seen = 0;
   let replied = false;
   raw.on('data', (chunk: Buffer) => {
