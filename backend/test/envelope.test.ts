@@ -376,6 +376,18 @@ describe('over real HTTP', () => {
     expect(bytesRead).toBeLessThanOrEqual(head.length + FORM_BYTES_LIMIT + ONE_READ);
   });
 
+  it.each(['GET', 'POST'])(
+    'answers %s of the health probe without reading the 64 MB sent along',
+    async (method) => {
+      const head =
+        `${method} /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: application/octet-stream\r\nContent-Length: ${64 * MIB}\r\n\r\n`;
+      const { reply, bytesRead } = await stream(head, Buffer.alloc(MIB, 0x20), 64);
+      expect(reply).toMatch(/^HTTP\/1\.1 (200|404) /);
+      expect(bytesRead).toBeLessThanOrEqual(head.length + FORM_BYTES_LIMIT + ONE_READ);
+    },
+  );
+
   it('stops reading a form that outgrows the limit on the way, with no length announced', async () => {
     const head =
       'POST /tool/ft/loadData HTTP/1.1\r\nHost: 127.0.0.1\r\n' +

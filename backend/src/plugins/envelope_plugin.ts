@@ -118,6 +118,10 @@ export const envelopePlugin = fp(
       (_request, body, done) => done(null, body),
     );
     app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+    // Whatever body a reply leaves unread (one sent to the health probe, say) is not waited for.
+    app.addHook('onSend', async (request, reply) => {
+      if (hasBody(request) && !request.raw.readableEnded) closeAfterReply(request, reply);
+    });
 
     const sendRefusal = (request: FastifyRequest, reply: FastifyReply, kind: RefusalKind) => {
       request.lwOutcome = REFUSALS[kind].code;
@@ -128,13 +132,12 @@ export const envelopePlugin = fp(
         .send(refusalBodies.get(kind));
     };
 
-    // A body that is not a form is never read: an envelope path refuses it at once, any other
-    // path (the health probe) answers without it; either way the connection closes after.
+    // A body that is not a form is refused before a byte of it is read.
     app.addHook('onRequest', async (request, reply) => {
-      if (!hasBody(request) || isMultipart(request)) return;
-      closeAfterReply(request, reply);
-      if (request.routeOptions.config.envelope !== true) return;
+      if (request.routeOptions.config.envelope !== true || !hasBody(request)) return;
+      if (isMultipart(request)) return;
       request.lwReason = 'not multipart';
+      closeAfterReply(request, reply);
       return sendRefusal(request, reply, 'badRequest');
     });
 
