@@ -96,13 +96,27 @@ export async function openDatabase(
       : openSqlite(options.databaseUrl, options.sqliteSync ?? 'full');
   const handle: DatabaseHandle = { db, engine, close: () => db.destroy() };
   try {
-    const results = await migrator(handle, options.databaseSchema).migrateToLatest();
-    reportMigrations(results, log);
+    for (let attempt = 1; ; attempt++) {
+      const results = await migrator(handle, options.databaseSchema).migrateToLatest();
+      // The migrator lists the tables of every schema in the database; one that another user
+      // of the database drops meanwhile fails the listing, not our migration: list again.
+      if (attempt < 3 && isOtherSchemaGone(results.error, options.databaseSchema)) continue;
+      reportMigrations(results, log);
+      break;
+    }
   } catch (error) {
     await handle.close();
     throw error;
   }
   return handle;
+}
+
+const PG_INVALID_SCHEMA_NAME = '3F000';
+
+function isOtherSchemaGone(error: unknown, ownSchema: string | undefined): boolean {
+  if ((error as { code?: unknown } | undefined)?.code !== PG_INVALID_SCHEMA_NAME) return false;
+  const message = error instanceof Error ? error.message : '';
+  return !message.includes(`"${ownSchema ?? 'public'}"`);
 }
 
 export function migrator(handle: DatabaseHandle, schema: string | undefined): Migrator {
