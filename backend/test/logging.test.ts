@@ -73,6 +73,7 @@ describe('logging', () => {
         ['/api/user/logout', 1000],
       ]);
       expect(requestLines.every((entry) => typeof entry.ms === 'number')).toBe(true);
+      expect(new Set(requestLines.map((entry) => entry.address))).toEqual(new Set(['127.0.0.1']));
       const signIns = server.logs.entries().filter((entry) => entry.event === 'sign-in');
       expect(signIns.map((entry) => [entry.kind, entry.ok])).toEqual([
         ['phone', true],
