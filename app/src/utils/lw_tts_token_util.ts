@@ -1,4 +1,5 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import { loadAxios } from '../net/axios_loader';
 import { ProgressHud, Toast } from '../toolkit';
 import { platform } from '../platform';
 import type { AudioPlayerPlugin } from '../platform/audio_player/definitions';
@@ -50,10 +51,16 @@ export class LwTtsTokenUtil {
   /** The synthesis configuration; absent until `init` got one. */
   tokenModel: TtsTokenModel | undefined;
 
+  private _httpClient: AxiosInstance | null = null;
+
   /** A plain client: no base address, no interceptors, none of the backend's envelope. */
-  readonly httpClient: AxiosInstance = axios.create({
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  });
+  async httpClient(): Promise<AxiosInstance> {
+    const { default: axios } = await loadAxios();
+    this._httpClient ??= axios.create({
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    return this._httpClient;
+  }
 
   /** The app's one player. */
   get audioPlayer(): AudioPlayerPlugin {
@@ -87,7 +94,8 @@ export class LwTtsTokenUtil {
       const model = this.tokenModel;
       if (!model) return;
       const template = model.bodyJson;
-      const reply = await this.httpClient.post<ArrayBuffer>(
+      const client = await this.httpClient();
+      const reply = await client.post<ArrayBuffer>(
         model.ttsUrl,
         {
           appkey: template.appkey,
