@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
@@ -12,9 +12,34 @@ const withHarness = process.env.LW_HARNESS === '1';
 /** Where the hashed bundle goes; its files never change under one name. */
 const BUNDLE_DIR = 'static';
 
+/**
+ * `vite dev` answers on the same address as a built app (`npm start`), whose service worker
+ * would go on serving that build. The browser looks for a new worker at every start; the dev
+ * server hands it one that removes itself and reloads its pages, which then come from here.
+ */
+function retireServiceWorkerInDev(): Plugin {
+  const retire = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil((async () => {
+  await self.registration.unregister();
+  for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+})()));`;
+  return {
+    name: 'lingwell-retire-service-worker',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/sw.js', (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.setHeader('Cache-Control', 'no-cache');
+        response.end(retire);
+      });
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
+    retireServiceWorkerInDev(),
     VitePWA({
       disable: withHarness,
       // The same quiet, minified worker in every build (the local stack builds in development mode).
