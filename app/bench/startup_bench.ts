@@ -187,10 +187,17 @@ async function firstStartTransfer(browser: Browser, url: string): Promise<Transf
   const pictures = fetched
     .filter((f) => f.byPage && f.url.pathname.endsWith('.png'))
     .map((f) => f.url.pathname.replace(/^\//, ''));
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  while (Date.now() - lastMove < 1000) await page.waitForTimeout(200);
+  // Then until a service worker (if the build has one) has its cache in and nothing has moved for
+  // a second.
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const settled = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return !registration || (registration.active !== null && registration.installing === null);
+    });
+    if (settled && Date.now() - lastMove >= 1000) break;
+    await page.waitForTimeout(200);
+  }
   await Promise.all(sizes);
   const byKind: Record<string, number> = {};
   for (const f of fetched) {
