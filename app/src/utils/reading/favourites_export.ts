@@ -1,0 +1,77 @@
+import type { TextTranslateResult } from '../../model/text_translate_entity';
+import type { ReadingEngine } from './reading_aids';
+
+/** One favourite as the export writes it. */
+export interface ExportRow {
+  chinese: string;
+  pinyin: string;
+  korean: string;
+  romanization: string;
+  /** The day it was saved (local "YYYY-MM-DD"), or empty when unknown. */
+  date: string;
+}
+
+export const EXPORT_HEADER: readonly string[] = ['中文', '拼音', '韩语', '罗马字', '日期'];
+
+function dayOf(savedAt: number | null | undefined): string {
+  if (savedAt === null || savedAt === undefined || !Number.isFinite(savedAt)) return '';
+  const d = new Date(savedAt);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The rows of the favourites, Chinese and Korean side by side whichever way each was translated. */
+export function exportRows(
+  items: readonly TextTranslateResult[],
+  savedAt: readonly (number | null)[],
+  engine: ReadingEngine,
+): ExportRow[] {
+  return items.map((item, i) => {
+    const segment = item.transResult?.[0];
+    const src = segment?.src ?? '';
+    const dst = segment?.dst ?? '';
+    const fromKorean = item.from === 'kor';
+    const chinese = fromKorean ? dst : src;
+    const korean = fromKorean ? src : dst;
+    return {
+      chinese,
+      pinyin: engine.pinyinLine(chinese),
+      korean,
+      romanization: engine.romanizationLine(korean),
+      date: dayOf(savedAt[i]),
+    };
+  });
+}
+
+function fields(row: ExportRow): string[] {
+  return [row.chinese, row.pinyin, row.korean, row.romanization, row.date];
+}
+
+/**
+ * A spreadsheet cell that would start a formula (=, +, -, @) gets a leading apostrophe, which
+ * spreadsheets take as "this is text"; other programs see the apostrophe, so only such cells
+ * are changed.
+ */
+function spreadsheetSafe(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+function csvField(value: string): string {
+  const safe = spreadsheetSafe(value);
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+/** RFC 4180 CSV with a header row and CRLF line ends. */
+export function toCsv(rows: readonly ExportRow[]): string {
+  const lines = [EXPORT_HEADER.join(','), ...rows.map((row) => fields(row).map(csvField).join(','))];
+  return lines.join('\r\n') + '\r\n';
+}
+
+/**
+ * Tab-separated lines for flashcard apps, one card a line and no header (it would become a
+ * card). The format has no quoting, so tabs and line breaks inside a text become blanks.
+ */
+export function toTsv(rows: readonly ExportRow[]): string {
+  const clean = (value: string) => value.replace(/\r\n|[\t\r\n]/g, ' ');
+  return rows.map((row) => fields(row).map(clean).join('\t')).join('\n') + (rows.length ? '\n' : '');
+}

@@ -1,0 +1,80 @@
+import type { ReadingEngine } from './reading_aids';
+
+/** One history or favourites item as the search sees it. */
+export interface SearchEntry {
+  src: string;
+  dst: string;
+}
+
+/** A query as the two kinds of keys compare it. */
+export interface SearchQuery {
+  /** Lower case, trimmed: compared with the texts themselves. */
+  text: string;
+  /** Lower case, without blanks, hyphens or tone marks, ü as v: compared with pinyin and romanization. */
+  compact: string;
+}
+
+export function normalizeQuery(query: string): SearchQuery {
+  const text = query.trim().toLowerCase();
+  const compact = text
+    .normalize('NFD')
+    // Tone marks, and the diaeresis of ü, which the keys write as v.
+    .replace(/u\u0308/g, 'v')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[\s\-'’]/g, '');
+  return { text, compact };
+}
+
+/**
+ * Search over a list's items by their texts, their pinyin (toneless or initials: "xs" finds
+ * 学生) and their romanization ("haksaeng" finds 학생). The pinyin and romanization keys are
+ * worked out a slice at a time (`indexSome`), so a long list never holds up the screen; until
+ * an item has its keys it is found by its texts only.
+ */
+export class HistorySearchIndex {
+  private readonly _texts: string[];
+  private readonly _keys: (string | undefined)[];
+  private _indexed = 0;
+
+  constructor(private readonly _entries: readonly SearchEntry[]) {
+    this._texts = _entries.map((e) => `${e.src}\n${e.dst}`.toLowerCase());
+    this._keys = new Array<string | undefined>(_entries.length);
+  }
+
+  get size(): number {
+    return this._entries.length;
+  }
+
+  /** True once every item has its pinyin and romanization keys. */
+  get complete(): boolean {
+    return this._indexed >= this._entries.length;
+  }
+
+  /** Works out keys for about `budgetMs`; true when the index is complete. */
+  indexSome(engine: ReadingEngine, budgetMs: number): boolean {
+    const until = performance.now() + budgetMs;
+    while (this._indexed < this._entries.length) {
+      const entry = this._entries[this._indexed]!;
+      this._keys[this._indexed] = `${engine.searchKeys(entry.src)}\n${engine.searchKeys(entry.dst)}`;
+      this._indexed++;
+      if ((this._indexed & 15) === 0 && performance.now() >= until) break;
+    }
+    return this.complete;
+  }
+
+  /** Positions of the matching items, in list order; every item for an empty query. */
+  search(query: string | SearchQuery): number[] {
+    const q = typeof query === 'string' ? normalizeQuery(query) : query;
+    const found: number[] = [];
+    if (q.text === '') {
+      for (let i = 0; i < this._entries.length; i++) found.push(i);
+      return found;
+    }
+    const compact = q.compact;
+    for (let i = 0; i < this._texts.length; i++) {
+      if (this._texts[i]!.includes(q.text)) found.push(i);
+      else if (compact !== '' && this._keys[i]?.includes(compact)) found.push(i);
+    }
+    return found;
+  }
+}
