@@ -101,7 +101,9 @@ function ScrollText({ text, label }: { text: string; label: string }) {
 
 /** A text's pinyin or romanization under its box; a long one scrolls within three lines. */
 function CardReadingLine({ text }: { text: string }) {
-  return <ReadingLine text={text} style={{ maxHeight: '4.35em', overflowY: 'auto', flexShrink: 0 }} />;
+  return (
+    <ReadingLine text={text} style={{ maxHeight: '4.35em', overflowY: 'auto', flexShrink: 0 }} />
+  );
 }
 
 interface ResultCardProps {
@@ -214,7 +216,13 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
       >
         {actions.map((a) => {
           const button = (
-            <LwIconButton key={a.label} src={a.src} label={a.label} width={a.size} onTap={a.onTap} />
+            <LwIconButton
+              key={a.label}
+              src={a.src}
+              label={a.label}
+              width={a.size}
+              onTap={a.onTap}
+            />
           );
           // Slow reading aloud sits right beside reading aloud.
           return a.label === '朗读' ? (

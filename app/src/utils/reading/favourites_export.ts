@@ -1,5 +1,7 @@
+import { platform } from '../../platform';
 import type { TextTranslateResult } from '../../model/text_translate_entity';
-import type { ReadingEngine } from './reading_aids';
+import { LwApputil } from '../lw_app_util';
+import { ReadingAids, type ReadingEngine } from './reading_aids';
 
 /** One favourite as the export writes it. */
 export interface ExportRow {
@@ -63,7 +65,10 @@ function csvField(value: string): string {
 
 /** RFC 4180 CSV with a header row and CRLF line ends. */
 export function toCsv(rows: readonly ExportRow[]): string {
-  const lines = [EXPORT_HEADER.join(','), ...rows.map((row) => fields(row).map(csvField).join(','))];
+  const lines = [
+    EXPORT_HEADER.join(','),
+    ...rows.map((row) => fields(row).map(csvField).join(',')),
+  ];
   return lines.join('\r\n') + '\r\n';
 }
 
@@ -73,5 +78,42 @@ export function toCsv(rows: readonly ExportRow[]): string {
  */
 export function toTsv(rows: readonly ExportRow[]): string {
   const clean = (value: string) => value.replace(/\r\n|[\t\r\n]/g, ' ');
-  return rows.map((row) => fields(row).map(clean).join('\t')).join('\n') + (rows.length ? '\n' : '');
+  return (
+    rows.map((row) => fields(row).map(clean).join('\t')).join('\n') + (rows.length ? '\n' : '')
+  );
+}
+
+export type ExportFormat = 'csv' | 'tsv';
+
+const FORMATS: Readonly<Record<ExportFormat, { extension: string; mimeType: string }>> = {
+  csv: { extension: 'csv', mimeType: 'text/csv;charset=utf-8' },
+  tsv: { extension: 'tsv', mimeType: 'text/tab-separated-values;charset=utf-8' },
+};
+
+/** "lingwell-favourites-20240309.csv": the day of the export, so a second one does not clash. */
+export function exportFileName(format: ExportFormat, now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  return `lingwell-favourites-${day}.${FORMATS[format].extension}`;
+}
+
+/**
+ * The favourites as a file, handed to the share sheet (or saved as a download where there is
+ * none). The CSV starts with a byte order mark, without which spreadsheet programs read UTF-8
+ * Chinese and Korean as another code page. Answers how it left, or null for an empty list.
+ */
+export async function shareFavourites(
+  format: ExportFormat,
+): Promise<{ completed: boolean; via: 'sheet' | 'download' } | null> {
+  const items = LwApputil.getTranslateCollectList();
+  if (items.length === 0) return null;
+  const engine = await ReadingAids.load();
+  const rows = exportRows(items, LwApputil.getTranslateCollectTimes(), engine);
+  const text = format === 'csv' ? '\uFEFF' + toCsv(rows) : toTsv(rows);
+  return platform('share').shareFile({
+    name: exportFileName(format),
+    data: new TextEncoder().encode(text),
+    mimeType: FORMATS[format].mimeType,
+    title: '收藏中心',
+  });
 }

@@ -127,7 +127,18 @@ const FIXED_ENDINGS = [
 ];
 
 /** Endings that, after a noun ending without a final consonant, read as if part of the noun. */
-const VOWEL_ONLY_ENDINGS = new Set(['다', '였어요', '였다', '죠', '고', '지만', '니까', '네요', '라고', '라는']);
+const VOWEL_ONLY_ENDINGS = new Set([
+  '다',
+  '였어요',
+  '였다',
+  '죠',
+  '고',
+  '지만',
+  '니까',
+  '네요',
+  '라고',
+  '라는',
+]);
 
 /** Adds `stem` when `rest` is the form of a particle that follows `before` (the stem itself by default). */
 function addChoices(out: Set<string>, stem: string, rest: string, before = stem): void {

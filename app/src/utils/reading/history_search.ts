@@ -36,9 +36,25 @@ export class HistorySearchIndex {
   private readonly _keys: (string | undefined)[];
   private _indexed = 0;
 
-  constructor(private readonly _entries: readonly SearchEntry[]) {
+  /**
+   * With an `engine`, the items whose keys it already knows (a list shown before, the same
+   * list after a deletion) are indexed at once.
+   */
+  constructor(
+    private readonly _entries: readonly SearchEntry[],
+    engine?: ReadingEngine | null,
+  ) {
     this._texts = _entries.map((e) => `${e.src}\n${e.dst}`.toLowerCase());
     this._keys = new Array<string | undefined>(_entries.length);
+    if (engine) {
+      while (this._indexed < _entries.length) {
+        const entry = _entries[this._indexed]!;
+        const src = engine.knownSearchKeys(entry.src);
+        const dst = engine.knownSearchKeys(entry.dst);
+        if (src === undefined || dst === undefined) break;
+        this._keys[this._indexed++] = `${src}\n${dst}`;
+      }
+    }
   }
 
   get size(): number {
@@ -55,7 +71,8 @@ export class HistorySearchIndex {
     const until = performance.now() + budgetMs;
     while (this._indexed < this._entries.length) {
       const entry = this._entries[this._indexed]!;
-      this._keys[this._indexed] = `${engine.searchKeys(entry.src)}\n${engine.searchKeys(entry.dst)}`;
+      this._keys[this._indexed] =
+        `${engine.searchKeys(entry.src)}\n${engine.searchKeys(entry.dst)}`;
       this._indexed++;
       if ((this._indexed & 15) === 0 && performance.now() >= until) break;
     }

@@ -2,8 +2,11 @@
  * The light half of the reading aids, safe to import from any screen: it loads the
  * dictionaries on first use with a dynamic import and remembers them for the run.
  */
-export type ReadingEngine = typeof import('./reading_engine');
-export type CognateMatcher = typeof import('./cognate_matcher');
+import type * as EngineModule from './reading_engine';
+import type * as MatcherModule from './cognate_matcher';
+
+export type ReadingEngine = typeof EngineModule;
+export type CognateMatcher = typeof MatcherModule;
 export type { WordLink } from './cognate_matcher';
 
 let engine: ReadingEngine | null = null;

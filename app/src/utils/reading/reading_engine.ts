@@ -38,6 +38,11 @@ export function readingLine(text: string): string {
   return remember(lines, text, line);
 }
 
+/** The search keys of `text` if they were worked out before; undefined otherwise. */
+export function knownSearchKeys(text: string): string | undefined {
+  return keys.get(text);
+}
+
 /**
  * What a search matches besides the text itself, joined by line feeds: for Chinese the
  * toneless pinyin and its initials, for Korean the romanization, all lower case, no blanks.

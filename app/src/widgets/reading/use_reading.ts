@@ -1,8 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  LwReadingSettings,
-  type ReadingSettings,
-} from '../../utils/reading/lw_reading_settings';
+import { LwReadingSettings, type ReadingSettings } from '../../utils/reading/lw_reading_settings';
 import { ReadingAids, type ReadingEngine, type WordLink } from '../../utils/reading/reading_aids';
 import { readingLanguageOf } from '../../utils/reading/script';
 
