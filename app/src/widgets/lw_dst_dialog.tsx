@@ -143,7 +143,7 @@ function DstDialog({ text, source }: { text: string; source?: DstSource }) {
           }}
         >
           {source ? (
-            <section aria-label="原文" style={{ marginBottom: u(14) }}>
+            <section aria-label="原文" style={{ marginBottom: u(4) }}>
               <span style={captionStyle}>原文</span>
               <p
                 data-testid="dst-source"

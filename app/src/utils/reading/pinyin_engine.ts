@@ -65,16 +65,21 @@ export function pinyinLine(text: string): string {
   let out = '';
   // Whether the next word needs a blank before it.
   let afterWord = false;
+  // Inside a run of Latin letters or digits, which takes no blanks.
+  let inLatin = false;
   let openQuote = false;
   for (const token of chineseTokens(text)) {
     if (token.han) {
       if (afterWord) out += ' ';
       out += token.pinyin;
       afterWord = true;
+      inLatin = false;
       continue;
     }
     for (const ch of token.text) {
       const mapped = PUNCTUATION[ch] ?? ch;
+      const latin = /[\p{L}\p{N}]/u.test(mapped);
+      if (!latin) inLatin = false;
       if (/\s/.test(mapped)) {
         out += mapped === '\n' || mapped === '\r' ? mapped : ' ';
         afterWord = false;
@@ -88,11 +93,12 @@ export function pinyinLine(text: string): string {
         if (afterWord) out += ' ';
         out += mapped;
         afterWord = false;
-      } else if (/[\p{L}\p{N}]/u.test(mapped)) {
+      } else if (latin) {
         // Latin letters and digits run on as they were typed, apart from the pinyin around them.
-        if (afterWord && !/[\p{L}\p{N}]$/u.test(out)) out += ' ';
+        if (afterWord && !inLatin) out += ' ';
         out += mapped;
         afterWord = true;
+        inLatin = true;
       } else {
         out += mapped;
         afterWord = true;

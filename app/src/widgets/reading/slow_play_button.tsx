@@ -13,8 +13,8 @@ export function SlowPlayButton({ text }: { text: string }) {
     <button
       type="button"
       className="lw-slow-button"
-      aria-label="慢速朗读"
-      title="慢速朗读（0.7 倍速）"
+      aria-label="慢速播放"
+      title="慢速播放（0.7 倍速）"
       onClick={() => void LwTtsTokenUtil.instance.speak(text, { rate: SLOW_PLAYBACK_RATE })}
     >
       0.7×
