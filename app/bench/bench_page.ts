@@ -11,6 +11,8 @@ import {
   TextTranslateResultJson,
   type TextTranslateResult,
 } from '../src/model/text_translate_entity';
+import { ReadingAids } from '../src/utils/reading/reading_aids';
+import { HistorySearchIndex } from '../src/utils/reading/history_search';
 
 export interface Figure {
   name: string;
@@ -171,8 +173,69 @@ async function compressor(): Promise<Figure[]> {
   return figures;
 }
 
+/** A text of exactly `length` characters cut from `sentence` repeated. */
+function textOf(sentence: string, length: number): string {
+  return sentence.repeat(Math.ceil(length / sentence.length)).slice(0, length);
+}
+
+/** Pinyin and romanization of long texts, the word links of a pair, history search. */
+async function readingAids(): Promise<Figure[]> {
+  const loadStart = performance.now();
+  const engine = await ReadingAids.load();
+  const load = performance.now() - loadStart;
+  const matcherStart = performance.now();
+  const matcher = await ReadingAids.loadMatcher();
+  const matcherLoad = performance.now() - matcherStart;
+
+  const chinese = textOf('今天天气很好，我们去银行旁边的图书馆学习汉语。重要的事情说三遍！', 2000);
+  const korean = textOf('오늘은 날씨가 좋아서 같이 도서관에 가서 한국어를 공부했어요. ', 2000);
+  const pinyin = await measure(() => engine.pinyinLine(chinese), 15);
+  const romanization = await measure(() => engine.romanizationLine(korean), 15);
+  const links = await measure(
+    () =>
+      matcher.findWordLinks(
+        '科学技术发展得很快，环境保护非常重要。',
+        '과학 기술이 빠르게 발전하고 있고, 환경 보호는 매우 중요합니다.',
+      ),
+    15,
+  );
+
+  const entries = Array.from({ length: 10_000 }, (_, i) => {
+    const record = item(i);
+    return { src: record.transResult![0]!.src!, dst: record.transResult![0]!.dst! };
+  });
+  const indexStart = performance.now();
+  const index = new HistorySearchIndex(entries);
+  let slices = 0;
+  while (!index.indexSome(engine, 8)) slices++;
+  const indexBuild = performance.now() - indexStart;
+  const queries = ['jttq', 'gongwon', '公园', '9999번째', 'zzzz'];
+  const search = await measure(() => queries.map((q) => index.search(q)), 15);
+  const hits = queries.map((q) => `${q}: ${index.search(q).length}`).join(', ');
+  const reopened = await measure(() => new HistorySearchIndex(entries, engine), 9);
+
+  return [
+    { name: 'reading engine, first load (pinyin-pro word list, es-hangul)', ms: load },
+    { name: 'word-link tables, first load (opencc-js, hanja)', ms: matcherLoad },
+    { name: 'pinyin line of a 2000-character Chinese text', ms: pinyin },
+    { name: 'romanization of a 2000-character Korean text', ms: romanization },
+    { name: 'word links of a sentence pair', ms: links },
+    {
+      name: 'search keys of 10,000 history items, first time',
+      ms: indexBuild,
+      note: `in ${slices + 1} slices of 8 ms between frames`,
+    },
+    {
+      name: 'search over 10,000 items (per query)',
+      ms: search / queries.length,
+      note: hits,
+    },
+    { name: 'search index over 10,000 items, keys known', ms: reopened },
+  ];
+}
+
 async function run(): Promise<Figure[]> {
-  return [...(await historyStore(10_000)), ...(await compressor())];
+  return [...(await historyStore(10_000)), ...(await readingAids()), ...(await compressor())];
 }
 
 (window as unknown as { lwBench: { run: () => Promise<Figure[]> } }).lwBench = { run };

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
       undefined,
     );
     console.log(
-      '\napp: translation history store and picture compressor (Chromium, median per operation)',
+      '\napp: translation history store, reading aids and picture compressor (Chromium, median per operation)',
     );
     for (const f of figures) {
       const ms = f.ms < 0.01 ? `${(f.ms * 1000).toFixed(2)} µs` : `${f.ms.toFixed(2)} ms`;

@@ -104,7 +104,12 @@ describe('reading aids in Chromium', () => {
     await expect.poll(() => plays(page)).toHaveLength(2);
     const [normal, slow] = await plays(page);
     expect(normal).toMatchObject({ rate: 1, playing: true });
-    expect(slow).toMatchObject({ src: normal!.src, rate: 0.7, preservesPitch: true, playing: true });
+    expect(slow).toMatchObject({
+      src: normal!.src,
+      rate: 0.7,
+      preservesPitch: true,
+      playing: true,
+    });
     expect(await syntheses()).toBe(before + 1);
 
     await card.getByRole('button', { name: '收藏' }).click();

@@ -1,17 +1,10 @@
 import * as OpenCC from 'opencc-js/cn2t';
-import hanjaModule from 'hanja';
+// Only the reading table: the package's main module also pulls in a stroke table we never use.
+import { translate as hanjaToHangul } from 'hanja/lib/translate';
 import { pinyin } from 'pinyin-pro';
 // Loads pinyin-pro's word list, so each character's pinyin is read in its word.
 import './pinyin_engine';
 import { koreanStems, syllableRomanization } from './hangul_engine';
-
-// The package is CommonJS with its functions on `default`; bundlers and Node hand that
-// object over either as the default import itself or wrapped once more.
-type Hanja = { translate(text: string, mode: 'SUBSTITUTION'): string };
-const hanja: Hanja =
-  'translate' in hanjaModule
-    ? (hanjaModule as Hanja)
-    : (hanjaModule as unknown as { default: Hanja }).default;
 
 // OpenCC's standard traditional forms, which are the forms Korean hanja are written in
 // (爲, 說), rather than Taiwan's (為, 説).
@@ -61,7 +54,7 @@ function koreanNouns(ko: string): Map<string, KoreanNoun[]> {
 
 /** The Sino-Korean reading of a word in traditional characters, when every character has one. */
 function readingOf(traditional: string): string | null {
-  const reading = hanja.translate(traditional, 'SUBSTITUTION');
+  const reading = hanjaToHangul(traditional, 'SUBSTITUTION');
   return reading.length === traditional.length && HANGUL_ONLY.test(reading) ? reading : null;
 }
 
