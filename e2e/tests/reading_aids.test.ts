@@ -182,7 +182,47 @@ describe('reading aids in Chromium', () => {
       `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`,
     ]);
     expect(lines.slice(2)).toEqual(['']);
+    await harness.waitForTimeout(300);
+    await screenshot(harness, 'reading-favourites');
 
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('switches the pinyin and the slow button off in 阅读辅助, and they stay off after a reload', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signIn(page);
+    await page
+      .getByRole('navigation', { name: '翻译方式' })
+      .getByRole('button', { name: '设置' })
+      .click();
+    const top = () => page.locator('section[data-route]').last();
+    await top().getByRole('button', { name: '设置' }).click();
+    const aids = page.getByRole('region', { name: '阅读辅助' });
+    await aids.waitFor();
+    for (const name of ['拼音和罗马字', '慢速朗读按钮']) {
+      const toggle = aids.getByRole('switch', { name });
+      await expect(toggle.getAttribute('aria-checked')).resolves.toBe('true');
+      await toggle.click();
+      await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
+    }
+    await page.waitForTimeout(300);
+    await screenshot(page, 'reading-settings');
+
+    await page.reload();
+    await page.getByRole('navigation', { name: '翻译方式' }).waitFor();
+    await page.getByRole('button', { name: /中文\s*点击输入/ }).click();
+    await page.getByRole('textbox', { name: '要翻译的内容' }).fill('我是学生');
+    await page.getByRole('button', { name: '开 始 翻 译' }).click();
+    const card = page.getByRole('region', { name: '翻译结果' });
+    await expect(card.getByLabel('译文内容').textContent()).resolves.toBe('저는 학생이에요');
+    await card.getByRole('button', { name: '打开' }).click();
+    // The word links stay on: they still show, while pinyin and the slow button do not.
+    await page.getByRole('list', { name: '汉字词' }).waitFor();
+    await expect(page.locator('[data-reading]').count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: '慢速播放' }).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
