@@ -196,7 +196,9 @@ function DstDialog({ text, source }: { text: string; source?: DstSource }) {
 
 /**
  * Shows one translation in full, with copy, share, read aloud and report; finishes when the
- * sheet has closed. Reading aloud ends with the sheet, however it was closed.
+ * sheet has closed. Reading aloud ends with the sheet, however it was closed. Given the
+ * `source` it was translated from, the sheet shows it too, with the Sino-Korean word links of
+ * the pair; every text gets its pinyin or romanization.
  */
 export async function showDstDialog(
   context: BuildContext,

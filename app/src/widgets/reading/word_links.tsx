@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { WordLink } from '../../utils/reading/reading_aids';
 import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import './reading.css';
@@ -62,7 +62,15 @@ export function WordLinkList({ links }: { links: readonly WordLink[] }) {
               style={{ background: linkColour(i) }}
             />
             <span>
-              {`${link.zh} ${link.pinyin} · ${link.hanja} · ${link.hangul} ${link.romanization}`}
+              {/* Parts never break inside ("hak-saeng" stays whole); lines break between them. */}
+              {[link.zh, link.pinyin, '·', link.hanja, '·', link.hangul, link.romanization].map(
+                (part, j) => (
+                  <Fragment key={j}>
+                    {j > 0 ? ' ' : null}
+                    <span style={{ whiteSpace: 'nowrap' }}>{part}</span>
+                  </Fragment>
+                ),
+              )}
             </span>
           </button>
         </li>
