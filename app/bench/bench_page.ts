@@ -178,6 +178,61 @@ function textOf(sentence: string, length: number): string {
   return sentence.repeat(Math.ceil(length / sentence.length)).slice(0, length);
 }
 
+/** The longest gap between 4 ms ticks of the page while `work` runs. */
+async function longestPause(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 4);
+  try {
+    await work();
+  } finally {
+    clearInterval(ticker);
+  }
+  return longest;
+}
+
+/** The reading worker as the screens use it: its first answer, long texts, 10,000 keys. */
+async function readingWorker(): Promise<Figure[]> {
+  ReadingAids.useWorker = true;
+  let first = 0;
+  const pause = await longestPause(async () => {
+    const start = performance.now();
+    await ReadingAids.lines(['我是学生']);
+    first = performance.now() - start;
+  });
+  let n = 0;
+  const long = await measure(
+    () => ReadingAids.lines([textOf('今天天气很好，我们去银行旁边的图书馆学习汉语。', 2000) + n++]),
+    15,
+  );
+  const texts = Array.from(
+    { length: 20_000 },
+    (_, i) => `第${i}句：今天天气很好，我们去公园散步吧。`,
+  );
+  const keysStart = performance.now();
+  const keysPause = await longestPause(async () => {
+    for (let i = 0; i < texts.length; i += 800) await ReadingAids.keys(texts.slice(i, i + 800));
+  });
+  const keys = performance.now() - keysStart;
+  return [
+    {
+      name: 'reading worker, first answer (loads its dictionaries)',
+      ms: first,
+      note: `the page's longest pause meanwhile ${pause.toFixed(0)} ms`,
+    },
+    { name: 'reading worker, pinyin line of 2000 characters (round trip)', ms: long },
+    {
+      name: 'reading worker, search keys of 10,000 items (20,000 texts)',
+      ms: keys,
+      note: `the page's longest pause meanwhile ${keysPause.toFixed(0)} ms`,
+    },
+  ];
+}
+
 /** Pinyin and romanization of long texts, the word links of a pair, history search. */
 async function readingAids(): Promise<Figure[]> {
   const loadStart = performance.now();
@@ -212,11 +267,14 @@ async function readingAids(): Promise<Figure[]> {
   const queries = ['jttq', 'gongwon', '公园', '9999번째', 'zzzz'];
   const search = await measure(() => queries.map((q) => index.search(q)), 15);
   const hits = queries.map((q) => `${q}: ${index.search(q).length}`).join(', ');
-  const reopened = await measure(() => new HistorySearchIndex(entries, engine), 9);
+  const reopened = await measure(
+    () => new HistorySearchIndex(entries, (t) => engine.searchKeys(t)),
+    9,
+  );
 
   return [
-    { name: 'reading engine, first load (pinyin-pro word list, es-hangul)', ms: load },
-    { name: 'word-link tables, first load (opencc-js, hanja)', ms: matcherLoad },
+    { name: 'on the page: reading engine, first load', ms: load },
+    { name: 'on the page: word-link tables, first load', ms: matcherLoad },
     { name: 'pinyin line of a 2000-character Chinese text', ms: pinyin },
     { name: 'romanization of a 2000-character Korean text', ms: romanization },
     { name: 'word links of a sentence pair', ms: links },
@@ -235,7 +293,13 @@ async function readingAids(): Promise<Figure[]> {
 }
 
 async function run(): Promise<Figure[]> {
-  return [...(await historyStore(10_000)), ...(await readingAids()), ...(await compressor())];
+  // The worker first, so its pause figures are not another part's garbage collection.
+  return [
+    ...(await readingWorker()),
+    ...(await historyStore(10_000)),
+    ...(await readingAids()),
+    ...(await compressor()),
+  ];
 }
 
 (window as unknown as { lwBench: { run: () => Promise<Figure[]> } }).lwBench = { run };

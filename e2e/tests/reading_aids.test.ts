@@ -92,6 +92,10 @@ describe('reading aids in Chromium', () => {
     const romanization = card.locator('[data-reading="romanization"]');
     await expect(pinyin.textContent()).resolves.toBe('wǒ shì xuéshēng');
     await expect(romanization.textContent()).resolves.toBe('jeoneun haksaengieyo');
+    // Worked out in the reading worker, not on the page.
+    expect(page.workers().map((w) => w.url())).toEqual(
+      expect.arrayContaining([expect.stringContaining('reading_worker')]),
+    );
     await page.waitForTimeout(300);
     await screenshot(page, 'reading-card');
 

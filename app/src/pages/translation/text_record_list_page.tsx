@@ -1,14 +1,14 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Toast, useBuildContext } from '../../toolkit';
 import { ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
 import type { TextTranslateResult } from '../../model/text_translate_entity';
 import { HistorySearchIndex } from '../../utils/reading/history_search';
+import { ReadingAids } from '../../utils/reading/reading_aids';
 import { shareFavourites, type ExportFormat } from '../../utils/reading/favourites_export';
 import { LwCommonTitle } from '../../widgets/lw_common_title';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { DeletableRow } from '../../widgets/reading/deletable_row';
 import { UndoBar, useUndoOffer } from '../../widgets/reading/undo_bar';
-import { useReadingEngine } from '../../widgets/reading/use_reading';
 import { BaseWidget } from '../base_page';
 import { EmptyRecords, RecordList, TextRecordRow, confirmClear } from './translate_list_parts';
 
@@ -45,9 +45,6 @@ export interface TextRecordListPageProps {
   exportable?: boolean;
 }
 
-/** Slices of search indexing run this long, between frames. */
-const INDEX_SLICE_MS = 8;
-
 /**
  * The translation history or the favourites: a search over texts, pinyin and romanization,
  * rows that can be deleted (with an undo for 4 s) or opened, the clear action and, for the
@@ -59,7 +56,6 @@ export function TextRecordListPage(props: TextRecordListPageProps) {
   const [list, setList] = useState<TextTranslateResult[]>(() => store.read());
   const [query, setQuery] = useState('');
   const deferredQuery = useDeferredValue(query);
-  const engine = useReadingEngine(list.length > 0);
   const index = useMemo(
     () =>
       new HistorySearchIndex(
@@ -67,24 +63,38 @@ export function TextRecordListPage(props: TextRecordListPageProps) {
           src: item.transResult?.[0]?.src ?? '',
           dst: item.transResult?.[0]?.dst ?? '',
         })),
-        engine,
+        (text) => ReadingAids.knownKeys(text),
       ),
-    [list, engine],
+    [list],
   );
-  const [indexedFor, setIndexedFor] = useState<HistorySearchIndex | null>(null);
+  // Draws the search again once the keys are complete.
+  const [, keysComplete] = useReducer((n: number) => n + 1, 0);
+  // The pinyin and romanization keys are worked out off the page, a batch at a time.
   useEffect(() => {
-    if (!engine || index.complete) return;
-    let timer: ReturnType<typeof setTimeout>;
-    const step = () => {
-      if (index.indexSome(engine, INDEX_SLICE_MS)) setIndexedFor(index);
-      else timer = setTimeout(step, 0);
+    if (index.complete) return;
+    let alive = true;
+    const fill = async () => {
+      while (alive && !index.complete) {
+        const texts = index.missing(ReadingAids.batchSize);
+        const keys = await ReadingAids.keys(texts);
+        if (alive) index.supply(keys);
+        // Between batches the page gets its turn.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      if (alive) keysComplete();
     };
-    timer = setTimeout(step, 0);
-    return () => clearTimeout(timer);
-  }, [engine, index]);
+    const timer = setTimeout(() => {
+      fill().catch((error: unknown) =>
+        console.debug('search keys could not be worked out; texts only', error),
+      );
+    }, 0);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [index]);
   // A search takes a few milliseconds even over 10,000 items, so it runs on every render; the
-  // deferred query keeps typing ahead of it. It runs again once the keys are complete.
-  void indexedFor;
+  // deferred query keeps typing ahead of it.
   const matches = deferredQuery.trim() === '' ? null : index.search(deferredQuery);
   const { offer, show: offerUndo, dismiss: dismissUndo } = useUndoOffer();
   /** Rows keep their identity across deletions, so a half-swiped row stays itself. */

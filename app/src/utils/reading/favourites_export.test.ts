@@ -24,7 +24,7 @@ describe('favourites export', () => {
         { transResult: [{ src: '감사합니다', dst: '谢谢' }], from: 'kor', to: 'zh' },
       ],
       [savedAt, null],
-      engine,
+      (text) => engine.readingLine(text),
     );
     expect(rows).toEqual([
       {

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { TextTranslateResult } from '../../model/text_translate_entity';
 import { LwApputil } from '../lw_app_util';
-import { ReadingAids, type ReadingEngine } from './reading_aids';
+import { ReadingAids } from './reading_aids';
 
 /** One favourite as the export writes it. */
 export interface ExportRow {
@@ -22,11 +22,14 @@ function dayOf(savedAt: number | null | undefined): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-/** The rows of the favourites, Chinese and Korean side by side whichever way each was translated. */
+/**
+ * The rows of the favourites, Chinese and Korean side by side whichever way each was
+ * translated; `readingOf` gives a text's pinyin or romanization.
+ */
 export function exportRows(
   items: readonly TextTranslateResult[],
   savedAt: readonly (number | null)[],
-  engine: ReadingEngine,
+  readingOf: (text: string) => string,
 ): ExportRow[] {
   return items.map((item, i) => {
     const segment = item.transResult?.[0];
@@ -37,9 +40,9 @@ export function exportRows(
     const korean = fromKorean ? src : dst;
     return {
       chinese,
-      pinyin: engine.pinyinLine(chinese),
+      pinyin: readingOf(chinese),
       korean,
-      romanization: engine.romanizationLine(korean),
+      romanization: readingOf(korean),
       date: dayOf(savedAt[i]),
     };
   });
@@ -107,8 +110,13 @@ export async function shareFavourites(
 ): Promise<{ completed: boolean; via: 'sheet' | 'download' } | null> {
   const items = LwApputil.getTranslateCollectList();
   if (items.length === 0) return null;
-  const engine = await ReadingAids.load();
-  const rows = exportRows(items, LwApputil.getTranslateCollectTimes(), engine);
+  const texts = items.flatMap((item) => [
+    item.transResult?.[0]?.src ?? '',
+    item.transResult?.[0]?.dst ?? '',
+  ]);
+  const lines = await ReadingAids.lines(texts);
+  const reading = new Map(texts.map((text, i) => [text, lines[i] ?? '']));
+  const rows = exportRows(items, LwApputil.getTranslateCollectTimes(), (t) => reading.get(t) ?? '');
   const text = format === 'csv' ? '\uFEFF' + toCsv(rows) : toTsv(rows);
   return platform('share').shareFile({
     name: exportFileName(format),

@@ -35,6 +35,20 @@ describe('history search', () => {
     expect(indexed().search(query)).toEqual(found);
   });
 
+  it('takes keys worked out elsewhere, a batch at a time, in the order it asked', async () => {
+    const index = new HistorySearchIndex(entries);
+    const first = index.missing(3);
+    expect(first).toEqual(entries.slice(0, 3).flatMap((e) => [e.src, e.dst]));
+    index.supply(await ReadingAids.keys(first));
+    expect(index.complete).toBe(false);
+    expect(index.search('xs')).toEqual([0]);
+    index.supply(await ReadingAids.keys(index.missing(3)));
+    expect(index.complete).toBe(true);
+    expect(index.missing(3)).toEqual([]);
+    // Known keys come along when the same texts are listed again.
+    expect(new HistorySearchIndex(entries, (t) => ReadingAids.knownKeys(t)).complete).toBe(true);
+  });
+
   it('lists every item, in order, for an empty query', () => {
     expect(indexed().search('  ')).toEqual([0, 1, 2, 3]);
   });
@@ -47,7 +61,7 @@ describe('history search', () => {
     expect(index.complete).toBe(true);
     expect(index.search('xs')).toEqual([0]);
     // A new index over the same texts takes the keys worked out before at once.
-    expect(new HistorySearchIndex(entries, engine).complete).toBe(true);
+    expect(new HistorySearchIndex(entries, (t) => engine.searchKeys(t)).complete).toBe(true);
   });
 
   it.each([

@@ -28,8 +28,8 @@ export function normalizeQuery(query: string): SearchQuery {
 /**
  * Search over a list's items by their texts, their pinyin (toneless or initials: "xs" finds
  * 学生) and their romanization ("haksaeng" finds 학생). The pinyin and romanization keys are
- * worked out a slice at a time (`indexSome`), so a long list never holds up the screen; until
- * an item has its keys it is found by its texts only.
+ * supplied a batch at a time (`missing`, `supply`; worked out off the page), so a long list
+ * never holds up the screen; until an item has its keys it is found by its texts only.
  */
 export class HistorySearchIndex {
   private readonly _texts: string[];
@@ -37,20 +37,20 @@ export class HistorySearchIndex {
   private _indexed = 0;
 
   /**
-   * With an `engine`, the items whose keys it already knows (a list shown before, the same
+   * With `known`, the items whose keys were worked out before (a list shown before, the same
    * list after a deletion) are indexed at once.
    */
   constructor(
     private readonly _entries: readonly SearchEntry[],
-    engine?: ReadingEngine | null,
+    known?: (text: string) => string | undefined,
   ) {
     this._texts = _entries.map((e) => `${e.src}\n${e.dst}`.toLowerCase());
     this._keys = new Array<string | undefined>(_entries.length);
-    if (engine) {
+    if (known) {
       while (this._indexed < _entries.length) {
         const entry = _entries[this._indexed]!;
-        const src = engine.knownSearchKeys(entry.src);
-        const dst = engine.knownSearchKeys(entry.dst);
+        const src = known(entry.src);
+        const dst = known(entry.dst);
         if (src === undefined || dst === undefined) break;
         this._keys[this._indexed++] = `${src}\n${dst}`;
       }
@@ -66,7 +66,22 @@ export class HistorySearchIndex {
     return this._indexed >= this._entries.length;
   }
 
-  /** Works out keys for about `budgetMs`; true when the index is complete. */
+  /** The texts of the next `count` items without keys: source, translation, source, … */
+  missing(count: number): string[] {
+    const texts: string[] = [];
+    const end = Math.min(this._entries.length, this._indexed + count);
+    for (let i = this._indexed; i < end; i++)
+      texts.push(this._entries[i]!.src, this._entries[i]!.dst);
+    return texts;
+  }
+
+  /** Takes the keys of the texts `missing` gave, in its order. */
+  supply(keys: readonly string[]): void {
+    for (let k = 0; k + 1 < keys.length && this._indexed < this._entries.length; k += 2)
+      this._keys[this._indexed++] = `${keys[k]}\n${keys[k + 1]}`;
+  }
+
+  /** Works out keys on this thread for about `budgetMs`; true when the index is complete. */
   indexSome(engine: ReadingEngine, budgetMs: number): boolean {
     const until = performance.now() + budgetMs;
     while (this._indexed < this._entries.length) {
