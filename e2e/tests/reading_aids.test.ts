@@ -230,4 +230,33 @@ describe('reading aids in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('on a desktop, a row shows 删除 on hover; the deleted row comes back with 撤销', async () => {
+    const context = await phoneContext(browser, { isMobile: false, hasTouch: false });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signIn(page);
+    for (const text of ['我是学生', '谢谢']) {
+      await page.getByRole('button', { name: /中文\s*点击输入/ }).click();
+      await page.getByRole('textbox', { name: '要翻译的内容' }).fill(text);
+      await page.getByRole('button', { name: '开 始 翻 译' }).click();
+      await page.getByRole('textbox', { name: '要翻译的内容' }).waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: '更多' }).click();
+    const rows = page.getByRole('list', { name: '翻译历史' }).getByRole('listitem');
+    await expect.poll(() => rows.count()).toBe(2);
+    const remove = rows.first().getByRole('button', { name: '删除' });
+    await expect(remove.evaluate((b) => getComputedStyle(b).opacity)).resolves.toBe('0');
+    await rows.first().hover();
+    await expect.poll(() => remove.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
+    await page.waitForTimeout(200);
+    await screenshot(page, 'reading-history-hover-delete');
+    await remove.click();
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('我是学生')]);
+    await page.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+    await expect(rows.first().innerText()).resolves.toContain('谢谢');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

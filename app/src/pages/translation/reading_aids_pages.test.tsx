@@ -176,6 +176,15 @@ describe('deleting a history or favourites row', () => {
     },
   );
 
+  it('offers the undo also when the last row is gone', async () => {
+    start({ [SP_KEY_TRANSLATE_COLLECTS]: JSON.stringify([item('一', '하나')]) });
+    act(() => void navigator.pushNamed('/TranslateCollectsPage'));
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(screen.getByText('暂时还没有收藏记录')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: '撤销' }));
+    await waitFor(() => expect(rowTexts()).toEqual(['一']));
+  });
+
   it('a swipe to the left on a touch screen deletes; a short one does not', async () => {
     start({ [SP_KEY_TRANSLATE_RECORDS]: three });
     act(() => void navigator.pushNamed('/TranslateRecordsPage'));

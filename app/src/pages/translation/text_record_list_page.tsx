@@ -169,75 +169,78 @@ export function TextRecordListPage(props: TextRecordListPageProps) {
       viewAppBar={() => (
         <LwCommonTitle title={props.title} rightText={props.rightText} rightAction={clear} />
       )}
-      viewPageBody={() =>
-        list.length === 0 ? (
-          <EmptyRecords text={props.emptyText} />
-        ) : (
-          <>
-            <div className="lw-list-tools">
-              <input
-                type="search"
-                className="lw-list-search"
-                aria-label="搜索"
-                placeholder="搜索原文、译文、拼音首字母或罗马字"
-                value={query}
-                onChange={(e) => setQuery(e.target.value)}
-                enterKeyHint="search"
-              />
-              {props.exportable ? (
-                <div className="lw-list-tools__row">
-                  <button
-                    type="button"
-                    className="lw-list-tools__button"
-                    onClick={() => void _export('csv')}
-                  >
-                    导出 CSV
-                  </button>
-                  <button
-                    type="button"
-                    className="lw-list-tools__button"
-                    onClick={() => void _export('tsv')}
-                  >
-                    导出闪卡 (TSV)
-                  </button>
-                </div>
-              ) : null}
-            </div>
-            {matches !== null && shown.length === 0 ? (
-              <EmptyRecords text={NO_MATCH_MESSAGE} />
-            ) : (
-              <RecordList
-                label={props.label}
-                items={shown}
-                keyOf={(row) => idOf(row.item)}
-                renderRow={(row) => (
-                  <DeletableRow label="删除" onDelete={() => void _delete(row.position)}>
-                    <TextRecordRow
-                      item={row.item}
-                      arrow={props.arrow}
-                      onTap={() => {
-                        const segment = row.item.transResult?.[0];
-                        void LwCommonWidgets.showDstDialog(context, segment?.dst ?? '', {
-                          src: segment?.src ?? '',
-                          from: row.item.from,
-                          to: row.item.to,
-                        });
-                      }}
-                    />
-                  </DeletableRow>
-                )}
-              />
-            )}
-            <UndoBar
-              offer={offer}
-              onUndo={() => {
-                offer?.undo();
-                dismissUndo();
-              }}
-            />
-          </>
-        )
-      }
+      viewPageBody={() => (
+        <>
+          {list.length === 0 ? (
+            <EmptyRecords text={props.emptyText} />
+          ) : (
+            <>
+              <div className="lw-list-tools">
+                <input
+                  type="search"
+                  className="lw-list-search"
+                  aria-label="搜索"
+                  placeholder="搜索原文、译文、拼音首字母或罗马字"
+                  value={query}
+                  onChange={(e) => setQuery(e.target.value)}
+                  enterKeyHint="search"
+                />
+                {props.exportable ? (
+                  <div className="lw-list-tools__row">
+                    <button
+                      type="button"
+                      className="lw-list-tools__button"
+                      onClick={() => void _export('csv')}
+                    >
+                      导出 CSV
+                    </button>
+                    <button
+                      type="button"
+                      className="lw-list-tools__button"
+                      onClick={() => void _export('tsv')}
+                    >
+                      导出闪卡 (TSV)
+                    </button>
+                  </div>
+                ) : null}
+              </div>
+              {matches !== null && shown.length === 0 ? (
+                <EmptyRecords text={NO_MATCH_MESSAGE} />
+              ) : (
+                <RecordList
+                  label={props.label}
+                  items={shown}
+                  keyOf={(row) => idOf(row.item)}
+                  renderRow={(row) => (
+                    <DeletableRow label="删除" onDelete={() => void _delete(row.position)}>
+                      <TextRecordRow
+                        item={row.item}
+                        arrow={props.arrow}
+                        onTap={() => {
+                          const segment = row.item.transResult?.[0];
+                          void LwCommonWidgets.showDstDialog(context, segment?.dst ?? '', {
+                            src: segment?.src ?? '',
+                            from: row.item.from,
+                            to: row.item.to,
+                          });
+                        }}
+                      />
+                    </DeletableRow>
+                  )}
+                />
+              )}
+            </>
+          )}
+          {/* Also over the empty state: the last row deleted can still come back. */}
+          <UndoBar
+            offer={offer}
+            onUndo={() => {
+              offer?.undo();
+              dismissUndo();
+            }}
+          />
+        </>
+      )}
     />
   );
 }
