@@ -197,7 +197,6 @@ async function longestPause(work: () => Promise<unknown>): Promise<number> {
 
 /** The reading worker as the screens use it: its first answer, long texts, 10,000 keys. */
 async function readingWorker(): Promise<Figure[]> {
-  ReadingAids.useWorker = true;
   let first = 0;
   const pause = await longestPause(async () => {
     const start = performance.now();

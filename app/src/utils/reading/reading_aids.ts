@@ -22,9 +22,7 @@ export type { WordLink } from './cognate_matcher';
 const WORKER_TIMEOUT_MS = 30_000;
 const CACHE_LIMIT = 20_000;
 
-let engine: ReadingEngine | null = null;
 let engineLoad: Promise<ReadingEngine> | null = null;
-let matcher: CognateMatcher | null = null;
 let matcherLoad: Promise<CognateMatcher> | null = null;
 
 const lineCache = new Map<string, string>();
@@ -35,7 +33,6 @@ function remember(cache: Map<string, string>, text: string, value: string): void
   cache.set(text, value);
 }
 
-let useWorker = true;
 let worker: Worker | null = null;
 let workerBroken = false;
 let nextId = 1;
@@ -50,7 +47,7 @@ function failPending(error: Error): void {
 }
 
 function startWorker(): Worker | null {
-  if (!useWorker || workerBroken || typeof Worker !== 'function') return null;
+  if (workerBroken || typeof Worker !== 'function') return null;
   if (worker) return worker;
   try {
     const started = new Worker(new URL('./reading_worker.ts', import.meta.url), {
@@ -181,42 +178,21 @@ export const ReadingAids = {
     return startWorker() ? 400 : 40;
   },
 
-  /** Works out everything on the page (benchmarks, or a platform without workers). */
-  set useWorker(on: boolean) {
-    useWorker = on;
-  },
-
-  /** The engine itself, on the page, once `load` has finished; else null. */
-  get engine(): ReadingEngine | null {
-    return engine;
-  },
-
   /** Loads the engine on the page (once); a failed load is tried again on the next call. */
   load(): Promise<ReadingEngine> {
-    engineLoad ??= import('./reading_engine').then(
-      (loaded) => (engine = loaded),
-      (error: unknown) => {
-        engineLoad = null;
-        throw error;
-      },
-    );
+    engineLoad ??= import('./reading_engine').catch((error: unknown) => {
+      engineLoad = null;
+      throw error;
+    });
     return engineLoad;
-  },
-
-  /** The word-link matcher on the page once `loadMatcher` has finished; else null. */
-  get matcher(): CognateMatcher | null {
-    return matcher;
   },
 
   /** Loads the word-link matcher on the page (once). */
   loadMatcher(): Promise<CognateMatcher> {
-    matcherLoad ??= import('./cognate_matcher').then(
-      (loaded) => (matcher = loaded),
-      (error: unknown) => {
-        matcherLoad = null;
-        throw error;
-      },
-    );
+    matcherLoad ??= import('./cognate_matcher').catch((error: unknown) => {
+      matcherLoad = null;
+      throw error;
+    });
     return matcherLoad;
   },
 };

@@ -1,6 +1,7 @@
 /**
  * The reading aids' heavy half: pinyin-pro with its word list and es-hangul. Reached only
- * through `ReadingAids.load()` (a dynamic import), so the first screen never carries it.
+ * through dynamic imports (in the reading worker, or `ReadingAids.load()` on the page), so the
+ * first screen never carries it.
  */
 import { pinyinKeys, pinyinLine } from './pinyin_engine';
 import { romanizationKey, romanizationLine } from './hangul_engine';
@@ -20,11 +21,6 @@ function remember(cache: Map<string, string>, text: string, value: string): stri
   return value;
 }
 
-/** The line of `text` if it was worked out before; undefined otherwise. */
-export function knownReadingLine(text: string): string | undefined {
-  return lines.get(text);
-}
-
 /**
  * The line shown under a text: pinyin for Chinese, romanization for Korean, the empty text
  * for anything else.
@@ -36,11 +32,6 @@ export function readingLine(text: string): string {
   const line =
     language === 'ko' ? romanizationLine(text) : language === 'zh' ? pinyinLine(text) : '';
   return remember(lines, text, line);
-}
-
-/** The search keys of `text` if they were worked out before; undefined otherwise. */
-export function knownSearchKeys(text: string): string | undefined {
-  return keys.get(text);
 }
 
 /**
