@@ -14,6 +14,14 @@ export const TTS_CACHE_MAP_KEY = 'tts_cache_map';
 /** The synthesis voice asked for. */
 export const TTS_VOICE = 'Kyong';
 export const PLAY_FAILED_MESSAGE = '播放失败，请重试';
+/** The speed of slow reading aloud. */
+export const SLOW_PLAYBACK_RATE = 0.7;
+
+/** How a text is read aloud. */
+export interface SpeakOptions {
+  /** The speed, 1 when absent: the same saved file plays slower, never a new synthesis. */
+  rate?: number;
+}
 
 function readCacheMap(): Record<string, unknown> | undefined {
   const raw = SpUtil.getString(TTS_CACHE_MAP_KEY);
@@ -78,12 +86,13 @@ export class LwTtsTokenUtil {
   }
 
   /** Reads `text` aloud. Never rejects; the progress indicator is down when it ends. */
-  async speak(text: string): Promise<void> {
+  async speak(text: string, options: SpeakOptions = {}): Promise<void> {
+    const rate = options.rate ?? 1;
     ProgressHud.show();
     try {
       const cached = await this.getFilePath(text);
       if (cached !== undefined && (await platform('files').exists({ path: cached })).exists) {
-        await this._play(cached);
+        await this._play(cached, rate);
         return;
       }
       if (!(await DailyQuotaManager.canPlayVoice())) {
@@ -112,7 +121,7 @@ export class LwTtsTokenUtil {
         const files = platform('files');
         const path = `${(await files.temporaryDirectory()).path}/tts_${Date.now()}.mp3`;
         await files.write({ path, data: bytes });
-        await this._play(path);
+        await this._play(path, rate);
         ProgressHud.dismiss();
         // eslint-disable-next-line react-hooks/rules-of-hooks -- the quota's own name, not a React hook
         void DailyQuotaManager.useVoice().catch((error: unknown) =>
@@ -156,10 +165,10 @@ export class LwTtsTokenUtil {
     await SpUtil.setString(TTS_CACHE_MAP_KEY, JSON.stringify(map));
   }
 
-  private async _play(path: string): Promise<void> {
+  private async _play(path: string, rate: number): Promise<void> {
     const player = this.audioPlayer;
     await player.setSource({ path });
-    await player.play();
+    await player.play(rate === 1 ? undefined : { rate });
     ProgressHud.dismiss();
   }
 

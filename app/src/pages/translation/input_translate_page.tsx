@@ -35,6 +35,8 @@ import { REPORT_SUBMITTED_MESSAGE } from '../../widgets/lw_dst_dialog';
 import { LwIconButton } from '../../widgets/lw_icon_button';
 import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
 import { LwHistoryTitleRow } from '../../widgets/lw_history_title_row';
+import { ReadingLine } from '../../widgets/reading/reading_line';
+import { SlowPlayButton } from '../../widgets/reading/slow_play_button';
 import '../../widgets/lw_surface.css';
 
 export { withoutLastCharacter } from '../../widgets/lw_translate_input_sheet';
@@ -103,6 +105,13 @@ function ScrollText({ text, label }: { text: string; label: string }) {
   );
 }
 
+/** A text's pinyin or romanization under its box; a long one scrolls within three lines. */
+function CardReadingLine({ text }: { text: string }) {
+  return (
+    <ReadingLine text={text} style={{ maxHeight: '4.35em', overflowY: 'auto', flexShrink: 0 }} />
+  );
+}
+
 interface ResultCardProps {
   result: TextTranslateResult;
   onClear: () => void;
@@ -125,7 +134,12 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
       src: 'assets/icon_tl_open.png',
       label: '打开',
       size: 24,
-      onTap: () => void LwCommonWidgets.showDstDialog(context, dst),
+      onTap: () =>
+        void LwCommonWidgets.showDstDialog(context, dst, {
+          src,
+          from: result.from,
+          to: result.to,
+        }),
     },
     {
       src: 'assets/icon_tl_share.png',
@@ -182,6 +196,7 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
         </button>
       </div>
       <ScrollText text={src} label="原文内容" />
+      <CardReadingLine text={src} />
       <div
         style={{
           height: 1,
@@ -192,6 +207,7 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
       />
       <span style={{ ...captionStyle, flexShrink: 0 }}>译文</span>
       <ScrollText text={dst} label="译文内容" />
+      <CardReadingLine text={dst} />
       <div
         role="toolbar"
         aria-label="译文操作"
@@ -204,9 +220,26 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
           flexShrink: 0,
         }}
       >
-        {actions.map((a) => (
-          <LwIconButton key={a.label} src={a.src} label={a.label} width={a.size} onTap={a.onTap} />
-        ))}
+        {actions.map((a) => {
+          const button = (
+            <LwIconButton
+              key={a.label}
+              src={a.src}
+              label={a.label}
+              width={a.size}
+              onTap={a.onTap}
+            />
+          );
+          // Slow reading aloud sits right beside reading aloud.
+          return a.label === '朗读' ? (
+            <span key={a.label} style={{ display: 'inline-flex', alignItems: 'center', gap: u(6) }}>
+              {button}
+              <SlowPlayButton text={dst} />
+            </span>
+          ) : (
+            button
+          );
+        })}
       </div>
     </div>
   );

@@ -160,7 +160,7 @@ describe('translation history and favourites rows', () => {
     });
     const rows = screen.getAllByRole('listitem');
     expect(rows[0]!.textContent).toContain('谢谢');
-    act(() => fireEvent.click(within(rows[1]!).getByRole('button')));
+    act(() => fireEvent.click(within(rows[1]!).getByRole('button', { name: /你好/ })));
     expect(screen.getByTestId('dst-text').textContent).toBe('안녕하세요');
   });
 
