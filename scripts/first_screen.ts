@@ -65,10 +65,16 @@ export function sizeOf(outDir: string, file: string): ChunkSize {
   return { file, bytes: data.length, gzipBytes: gzipSync(data, { level: 9 }).length };
 }
 
-/** The source modules bundled into a built file, from its source map (build.sourcemap). */
+/**
+ * The source modules bundled into a built file, from its source map (build.sourcemap). Only
+ * the bundler's own runtime helpers come without one: they hold no module.
+ */
 export function modulesOf(outDir: string, file: string): string[] {
   const map = join(outDir, `${file}.map`);
-  if (!existsSync(map)) throw new Error(`${file} has no source map`);
+  if (!existsSync(map)) {
+    if (!readFileSync(join(outDir, file), 'utf8').includes('sourceMappingURL')) return [];
+    throw new Error(`${file} has no source map`);
+  }
   const { sources } = JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] };
   return sources;
 }

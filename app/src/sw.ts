@@ -13,9 +13,12 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
 
 declare const self: {
   __WB_MANIFEST: (PrecacheEntry | string)[];
+  location: Location;
   skipWaiting(): Promise<void>;
 };
 
@@ -35,3 +38,15 @@ precacheAndRoute(self.__WB_MANIFEST);
 
 // Any address of the app opens the app, also the quick action's "?quick_action=…".
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+// The bundle's few large scripts (the reading aids' dictionaries) are left out of the install
+// and kept once a screen first loads them. Their names change with their content, so a kept one
+// is always right; old versions' ones make way for new ones.
+const bundle = new URL('static/', self.location.href).pathname;
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(bundle),
+  new CacheFirst({
+    cacheName: 'lingwell-on-demand',
+    plugins: [new ExpirationPlugin({ maxEntries: 16, purgeOnQuotaError: true })],
+  }),
+);

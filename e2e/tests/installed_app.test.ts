@@ -4,7 +4,7 @@
  * own (built without the test harness, so with the service worker), whose services they stop and
  * start.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -84,17 +84,11 @@ describe('the installed web app', () => {
       // Only the app's own files are kept: never a reply of the backend or of the stand-ins,
       // although the start-up has just talked to both.
       const cached = await cachedUrls(page);
-      const worker = readFileSync(join(stack.appOutDir, 'sw.js'), 'utf8');
-      const served = new Set(
-        Array.from(
-          worker.matchAll(/"url":"([^"]+)"/g),
-          (entry) => new URL(entry[1]!, app).pathname,
-        ),
-      );
       expect(cached.length).toBeGreaterThan(50);
       for (const url of cached) {
         expect(url.startsWith(stack.urls.app), url).toBe(true);
-        expect(served.has(new URL(url).pathname), url).toBe(true);
+        const file = new URL(url).pathname.replace(/^\//, '');
+        expect(existsSync(join(stack.appOutDir, file)), url).toBe(true);
       }
       expect(cached.some((url) => url.includes('/assets/icon_login_top.png'))).toBe(true);
 
