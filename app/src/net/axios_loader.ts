@@ -25,8 +25,3 @@ export function axiosLibrary(): AxiosLibrary {
   if (!loaded) throw new Error('the HTTP library is not loaded yet (await loadAxios())');
   return loaded;
 }
-
-/** Whether `loadAxios` has brought the library. */
-export function axiosLoaded(): boolean {
-  return loaded !== null;
-}

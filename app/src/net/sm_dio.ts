@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { axiosLibrary, axiosLoaded, loadAxios, type AxiosLibrary } from './axios_loader';
+import { axiosLibrary, loadAxios, type AxiosLibrary } from './axios_loader';
 import { BaseConstant } from '../common/base_constact';
 import { LwEncryptUtils } from '../utils/lw_encrypt_utils';
 import {
@@ -182,7 +182,7 @@ function decodeReply(data: unknown, headers: unknown): unknown {
 }
 
 interface SmDioState {
-  /** Made with the first request (or `SmDio.ready()`), once the library is there. */
+  /** Made with the first request (or the first read of `SmDio.client`), once the library is there. */
   client: AxiosInstance | null;
   hook: _CustomInterceptor | null;
   configured: boolean;
@@ -240,17 +240,6 @@ export class SmDio {
   /** The underlying axios instance, once the library is loaded (tests replace its adapter). */
   static get client(): AxiosInstance {
     return clientOf(current(), axiosLibrary());
-  }
-
-  /** The underlying axios instance, loading the library first when needed. */
-  static async ready(): Promise<AxiosInstance> {
-    const library = await loadAxios();
-    return clientOf(current(), library);
-  }
-
-  /** Whether the library is loaded, so that `client` can be read. */
-  static get loaded(): boolean {
-    return axiosLoaded();
   }
 
   static get configured(): boolean {
