@@ -151,7 +151,13 @@ export async function buildApp(
       '--bypass-lock',
     ],
     join(root, 'app'),
-    { ...env, ...(options.harness ? { LW_HARNESS: '1' } : {}) },
+    {
+      ...env,
+      // The app as it ships (production React), whatever runs this: the bench's own dev server
+      // and the test runner set NODE_ENV for themselves. The mode still picks the local settings.
+      NODE_ENV: 'production',
+      ...(options.harness ? { LW_HARNESS: '1' } : {}),
+    },
     options.verbose ?? false,
   );
 }
