@@ -140,6 +140,9 @@ export async function buildApp(
       outDir,
       '--emptyOutDir',
       '--bypass-lock',
+      // The chunk list is noise in `npm start`; warnings and errors still show.
+      '--logLevel',
+      'warn',
     ],
     join(root, 'app'),
     { ...env, ...(options.harness ? { LW_HARNESS: '1' } : {}) },
@@ -264,6 +267,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         String(ports.app),
         '--strictPort',
         '--bypass-lock',
+        // `npm start` prints the addresses itself.
+        '--logLevel',
+        'warn',
       ],
       join(root, 'app'),
       {},

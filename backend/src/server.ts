@@ -34,7 +34,11 @@ export interface ServerOverrides {
  * (connects and migrates the database, reads the configuration files), `app.listen` serves it.
  */
 export function buildServer(settings: Settings, overrides: ServerOverrides = {}): FastifyInstance {
-  const logger: FastifyBaseLogger = createLogger(settings.logLevel, overrides.logStream);
+  const logger: FastifyBaseLogger = createLogger(
+    settings.logLevel,
+    overrides.logStream,
+    settings.logFormat,
+  );
   const app = Fastify({
     loggerInstance: logger,
     // Our own one line per request replaces Fastify's two.

@@ -23,6 +23,10 @@ export interface Settings {
   corsOrigins: string[];
   trustProxy: boolean;
   logLevel: string;
+  /** "short" (development default): one line a person reads; "json" (production default). */
+  logFormat: 'json' | 'short';
+  /** LW_QUIET: nothing below warnings, not even the ready line. */
+  quiet: boolean;
   tokenTtlMs: number;
   appConfigFile: string;
   promotionFile: string;
@@ -186,6 +190,12 @@ export function loadSettings(env: Env = process.env): Settings {
     else problems.push(`LW_REVIEW_USER_ID must be an account number (got "${reviewText}")`);
   }
 
+  const quiet = readBool('LW_QUIET');
+  const logFormatText = read('LW_LOG_FORMAT', production ? 'json' : 'short');
+  if (logFormatText !== 'json' && logFormatText !== 'short') {
+    problems.push(`LW_LOG_FORMAT must be "json" or "short" (got "${logFormatText}")`);
+  }
+
   const settings: Settings = {
     production,
     host: read('LW_BACKEND_HOST', '127.0.0.1'),
@@ -198,7 +208,9 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     trustProxy: readBool('LW_TRUST_PROXY'),
-    logLevel: read('LW_LOG_LEVEL', 'info'),
+    logLevel: quietLevel(read('LW_LOG_LEVEL', 'info'), quiet),
+    logFormat: logFormatText === 'json' ? 'json' : 'short',
+    quiet,
     tokenTtlMs: readInt('LW_TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
     appConfigFile: read('LW_APP_CONFIG_FILE', `${BACKEND_DIR}config/app_config.json`),
     promotionFile: read('LW_PROMOTION_FILE', `${BACKEND_DIR}config/promotion.json`),
@@ -233,6 +245,14 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+const SEVERITY = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+/** Quiet raises the level to "warn"; a stricter level that was asked for stays. */
+function quietLevel(level: string, quiet: boolean): string {
+  if (!quiet || !SEVERITY.includes(level)) return level;
+  return SEVERITY.indexOf(level) < SEVERITY.indexOf('warn') ? 'warn' : level;
 }
 
 export function isPostgresUrl(url: string): boolean {
