@@ -173,13 +173,27 @@ describe('InputTranslatePage result card and preview', () => {
     expect(textRequests()).toHaveLength(1);
   });
 
-  it('an empty text asks for one, sends nothing and keeps the sheet open', () => {
+  it.each([
+    ['empty', ''],
+    ['only blanks', '   '],
+    ['only line breaks and tabs', '\n \t\n'],
+    ['only ideographic spaces', '\u3000\u3000'],
+  ])('a text that is %s asks for one, sends nothing and keeps the sheet open', (_case, text) => {
     start();
     openSheet();
-    fireEvent.click(screen.getByRole('button', { name: '开 始 翻 译' }));
-    expect(toasts).toEqual([EMPTY_INPUT_MESSAGE]);
+    type(text);
+    for (const name of ['开 始 翻 译', '开始翻译'])
+      fireEvent.click(screen.getByRole('button', { name }));
+    expect(toasts).toEqual([EMPTY_INPUT_MESSAGE, EMPTY_INPUT_MESSAGE]);
     expect(textRequests()).toHaveLength(0);
     expect(sheet()).not.toBeNull();
+    expect(field().value).toBe(text);
+  });
+
+  it('a text with words between blanks is sent as typed', async () => {
+    start();
+    await translate('  你好  ');
+    expect(new Map(textRequests()[0]!.query).get('q')).toBe('  你好  ');
   });
 
   it.each(['清除', '清除翻译'])(

@@ -57,6 +57,11 @@ const previewLineStyle: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
+/** Nothing to translate: empty, or only blanks, line breaks and the like (also U+3000). */
+export function isBlankInput(text: string): boolean {
+  return text.trim() === '';
+}
+
 function languageName(chinese: boolean): string {
   return chinese ? '中文' : '韩语';
 }
@@ -348,7 +353,7 @@ export function InputTranslatePage() {
     const open = inputSheet.current;
     if (!open) return;
     const text = open.controller.text;
-    if (text === '') {
+    if (isBlankInput(text)) {
       Toast.show(EMPTY_INPUT_MESSAGE);
       return;
     }
