@@ -141,12 +141,10 @@ describe('LwTtsTokenUtil.speak', () => {
       expect(debug.mock.calls.some((c) => String(c[0]).includes('ACCESS_DENIED'))).toBe(true);
   });
 
-  it.each([
-    ['an error status', () => ({ status: 503, body: 'busy' })],
-    ['no answer', null],
-  ])('ends quietly on %s', async (_case, handler) => {
+  // No network at all is told: see net/network_failure.test.ts.
+  it('ends quietly on an error status', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    if (handler) http.on('POST', TTS_URL, handler);
+    http.on('POST', TTS_URL, () => ({ status: 503, body: 'busy' }));
     await util.speak('조용히');
     expect(Toast.current).toBeNull();
     expect(ProgressHud.isShowing).toBe(false);

@@ -4,6 +4,8 @@ import { platform } from '../platform';
 import type { AudioPlayerPlugin } from '../platform/audio_player/definitions';
 import type { TtsTokenModel } from '../model/tts_token_model';
 import { LwHttpProvider } from '../net/sm_http_provider';
+import { NETWORK_FAILED_MESSAGE, isNetworkFailure } from '../net/network_failure';
+import { withTimeLimit } from '../net/time_limit';
 import { DailyQuotaManager, QUOTA_REACHED_MESSAGE } from './lw_daily_quota_manager';
 import { SpUtil } from './sp_util';
 
@@ -12,6 +14,8 @@ export const TTS_CACHE_MAP_KEY = 'tts_cache_map';
 /** The synthesis voice asked for. */
 export const TTS_VOICE = 'Kyong';
 export const PLAY_FAILED_MESSAGE = '播放失败，请重试';
+/** A synthesis that has not answered by then counts as failed: the indicator blocks every touch. */
+export const TTS_TIMEOUT_MS = 20_000;
 
 function readCacheMap(): Record<string, unknown> | undefined {
   const raw = SpUtil.getString(TTS_CACHE_MAP_KEY);
@@ -81,16 +85,18 @@ export class LwTtsTokenUtil {
       const model = this.tokenModel;
       if (!model) return;
       const template = model.bodyJson;
-      const reply = await this.httpClient.post<ArrayBuffer>(
-        model.ttsUrl,
-        {
-          appkey: template.appkey,
-          token: template.token,
-          format: template.format,
-          voice: TTS_VOICE,
-          text,
-        },
-        { responseType: 'arraybuffer' },
+      const reply = await withTimeLimit(TTS_TIMEOUT_MS, (signal) =>
+        this.httpClient.post<ArrayBuffer>(
+          model.ttsUrl,
+          {
+            appkey: template.appkey,
+            token: template.token,
+            format: template.format,
+            voice: TTS_VOICE,
+            text,
+          },
+          { responseType: 'arraybuffer', signal },
+        ),
       );
       const bytes = new Uint8Array(reply.data);
       const contentType = reply.headers['content-type'];
@@ -113,8 +119,12 @@ export class LwTtsTokenUtil {
       ProgressHud.dismiss();
       Toast.show(PLAY_FAILED_MESSAGE);
     } catch (error) {
-      // Transport failures, error statuses and files that do not play end quietly.
+      // No network is told; error statuses and files that do not play end quietly.
       console.debug('reading aloud failed', error instanceof Error ? error.message : String(error));
+      if (isNetworkFailure(error)) {
+        ProgressHud.dismiss();
+        Toast.show(NETWORK_FAILED_MESSAGE);
+      }
     } finally {
       ProgressHud.dismiss();
     }
