@@ -113,6 +113,65 @@ describe('InputTranslatePage direction', () => {
   });
 });
 
+describe('the input sheet direction', () => {
+  const header = () => screen.getByTestId('sheet-direction');
+  const chip = () => screen.queryByRole('button', { name: /^检测到/ });
+
+  it('shows the direction it will use, and a tap swaps it for the sheet and the screen', async () => {
+    start();
+    openSheet();
+    expect(header().textContent).toBe('中文 → 韩语');
+    fireEvent.click(header());
+    expect(header().textContent).toBe('韩语 → 中文');
+    expect(screen.getByTestId('source-language').textContent).toBe('韩语');
+    // Closed and opened again, the sheet keeps the direction.
+    act(() => navigator.handleSystemBack());
+    openSheet();
+    expect(header().textContent).toBe('韩语 → 中文');
+    type('谢谢');
+    fireEvent.click(screen.getByRole('button', { name: '开 始 翻 译' }));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(new Map(textRequests()[0]!.query).get('from')).toBe('kor');
+  });
+
+  it.each([
+    [true, '안녕하세요', '检测到韩语，切换为 韩语 → 中文', 'kor', 'zh'],
+    [false, '你好，世界', '检测到中文，切换为 中文 → 韩语', 'zh', 'kor'],
+  ])(
+    'with zhToKo %s, %j offers %j; one tap swaps and translates',
+    async (zhToKo, text, offer, from, to) => {
+      start();
+      if (!zhToKo) fireEvent.click(screen.getByRole('button', { name: '切换翻译方向' }));
+      openSheet();
+      type(text);
+      expect(chip()?.textContent).toBe(offer);
+      expect(textRequests()).toHaveLength(0);
+      fireEvent.click(chip()!);
+      await waitFor(() => expect(sheet()).toBeNull());
+      const query = new Map(textRequests()[0]!.query);
+      expect([query.get('q'), query.get('from'), query.get('to')]).toEqual([text, from, to]);
+      expect(screen.getByTestId('source-language').textContent).toBe(
+        from === 'zh' ? '中文' : '韩语',
+      );
+    },
+  );
+
+  it('offers nothing for a text in the source language, and goes when the text changes', () => {
+    start();
+    openSheet();
+    type('你好');
+    expect(chip()).toBeNull();
+    type('안녕');
+    expect(chip()).not.toBeNull();
+    type('안녕 你好');
+    expect(chip()).toBeNull();
+    type('안녕');
+    // Swapped by hand, the text is now in the source language.
+    fireEvent.click(header());
+    expect(chip()).toBeNull();
+  });
+});
+
 describe('InputTranslatePage result card and preview', () => {
   it('a result arriving while the sheet is open closes it, fills the card and the preview, and takes the indicator down', async () => {
     start();

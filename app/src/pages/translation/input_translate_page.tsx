@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
+  Cubit,
   ProgressHud,
   TextEditingController,
   Toast,
@@ -307,7 +308,9 @@ export function InputTranslatePage() {
   const context = useBuildContext();
   const cubit = useOwnedCubit(() => new LwTranslateCubit());
   const state: LwTranslateState = useCubitState(cubit);
-  const [zhToKo, setZhToKo] = useState(true);
+  /** The direction (true: Chinese to Korean), shared with the open input sheet. */
+  const direction = useOwnedCubit(() => new Cubit<boolean>(true));
+  const zhToKo = useCubitState(direction);
   const [lastRecord, setLastRecord] = useState<TextTranslateResult | undefined>(() =>
     LwApputil.getLastRecord(),
   );
@@ -317,10 +320,6 @@ export function InputTranslatePage() {
   const inputSheet = useRef<{ controller: TextEditingController; route: AppRoute | null } | null>(
     null,
   );
-  const zhToKoRef = useRef(zhToKo);
-  useEffect(() => {
-    zhToKoRef.current = zhToKo;
-  }, [zhToKo]);
 
   useCubitListener(cubit, (s) => {
     if (!(s instanceof LwTextTranslateState)) return;
@@ -363,7 +362,7 @@ export function InputTranslatePage() {
       return;
     }
     collected.current = false;
-    void cubit.inputTranslate(text, zhToKoRef.current, true);
+    void cubit.inputTranslate(text, direction.state, true);
   };
 
   const _showInputDialog = () => {
@@ -382,6 +381,7 @@ export function InputTranslatePage() {
           controller={controller}
           onCorner={_confirmTranslate}
           confirmButton={{ text: '开 始 翻 译', onTap: _confirmTranslate }}
+          direction={direction}
         />
       ),
       { isScrollControlled: true, enableDrag: false },
@@ -465,7 +465,7 @@ export function InputTranslatePage() {
           label="切换翻译方向"
           width={30}
           style={{ margin: `0 ${u(15)}` }}
-          onTap={() => setZhToKo((v) => !v)}
+          onTap={() => direction.emit(!direction.state)}
         />
         <div
           data-testid="target-language"
