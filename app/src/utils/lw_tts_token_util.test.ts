@@ -181,6 +181,27 @@ describe('LwTtsTokenUtil.speak', () => {
     await vi.waitFor(() => expect(Object.keys(cacheMap())).toEqual(['새로']));
   });
 
+  it('publishes the text playing from the start of its audio to its end, a stop or the next text', async () => {
+    answerAudio();
+    const seen: (string | null)[] = [];
+    util.playing.listen((text) => seen.push(text));
+    await util.speak('하나');
+    expect(util.playing.state).toBe('하나');
+    fakes.audioPlayer.complete();
+    expect(util.playing.state).toBeNull();
+    await util.speak('하나');
+    vi.setSystemTime(Date.now() + 5);
+    await util.speak('둘');
+    await util.toggle('둘');
+    expect(seen).toEqual(['하나', null, '하나', null, '둘', null]);
+    expect(fakes.audioPlayer.state).toBe('stopped');
+    // A file that does not play never counts as playing.
+    fakes.audioPlayer.failLoad = true;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await util.toggle('셋');
+    expect(util.playing.state).toBeNull();
+  });
+
   it('stops the one player', async () => {
     await util.stop();
     expect(fakes.audioPlayer.stops).toBe(1);

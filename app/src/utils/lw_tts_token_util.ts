@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
-import { ProgressHud, Toast } from '../toolkit';
+import { Cubit, ProgressHud, Toast } from '../toolkit';
 import { platform } from '../platform';
-import type { AudioPlayerPlugin } from '../platform/audio_player/definitions';
+import type { AudioPlayerPlugin, AudioPlayerState } from '../platform/audio_player/definitions';
 import type { TtsTokenModel } from '../model/tts_token_model';
 import { LwHttpProvider } from '../net/sm_http_provider';
 import { NETWORK_FAILED_MESSAGE, isNetworkFailure } from '../net/network_failure';
@@ -47,6 +47,7 @@ export class LwTtsTokenUtil {
   }
 
   static reset(): void {
+    LwTtsTokenUtil._instance?._unwatch?.();
     LwTtsTokenUtil._instance = null;
   }
 
@@ -58,9 +59,22 @@ export class LwTtsTokenUtil {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   });
 
+  /**
+   * The text being read aloud, or null: set when its playback has started, cleared when the
+   * player stops, ends or takes another source. The read-aloud buttons draw it.
+   */
+  readonly playing = new Cubit<string | null>(null);
+  private _watched: AudioPlayerPlugin | undefined;
+  private _unwatch: (() => void) | undefined;
+
   /** The app's one player. */
   get audioPlayer(): AudioPlayerPlugin {
     return platform('audioPlayer');
+  }
+
+  /** Stops `text` when it is the one playing, reads it aloud otherwise. */
+  toggle(text: string): Promise<void> {
+    return this.playing.state === text ? this.stop() : this.speak(text);
   }
 
   /** Fetches the configuration; the last fetch counts, a failed one leaves it absent. */
@@ -74,7 +88,7 @@ export class LwTtsTokenUtil {
     try {
       const cached = await this.getFilePath(text);
       if (cached !== undefined && (await platform('files').exists({ path: cached })).exists) {
-        await this._play(cached);
+        await this._play(cached, text);
         return;
       }
       if (!(await DailyQuotaManager.canPlayVoice())) {
@@ -104,7 +118,7 @@ export class LwTtsTokenUtil {
         const files = platform('files');
         const path = `${(await files.temporaryDirectory()).path}/tts_${Date.now()}.mp3`;
         await files.write({ path, data: bytes });
-        await this._play(path);
+        await this._play(path, text);
         ProgressHud.dismiss();
         // eslint-disable-next-line react-hooks/rules-of-hooks -- the quota's own name, not a React hook
         void DailyQuotaManager.useVoice().catch((error: unknown) =>
@@ -152,11 +166,23 @@ export class LwTtsTokenUtil {
     await SpUtil.setString(TTS_CACHE_MAP_KEY, JSON.stringify(map));
   }
 
-  private async _play(path: string): Promise<void> {
+  private async _play(path: string, text: string): Promise<void> {
     const player = this.audioPlayer;
+    this._watch(player);
     await player.setSource({ path });
     await player.play();
+    if (player.state === 'playing') this.playing.emit(text);
     ProgressHud.dismiss();
+  }
+
+  /** Follows the player, so the playing text is cleared whenever the audio stops. */
+  private _watch(player: AudioPlayerPlugin): void {
+    if (this._watched === player) return;
+    this._unwatch?.();
+    this._watched = player;
+    this._unwatch = player.onStateChange((state: AudioPlayerState) => {
+      if (state !== 'playing' && this.playing.state !== null) this.playing.emit(null);
+    });
   }
 
   private _logFailure(bytes: Uint8Array): void {

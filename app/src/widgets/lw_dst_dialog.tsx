@@ -12,6 +12,7 @@ import { LwCommonUtils } from '../utils/lw_common_util';
 import { LwTtsTokenUtil } from '../utils/lw_tts_token_util';
 import { LwIconButton } from './lw_icon_button';
 import { LwLoadingWidget } from './lw_loading_widget';
+import { useReadAloud } from './lw_read_aloud';
 import './lw_surface.css';
 
 export const REPORT_SUBMITTED_MESSAGE = '举报已提交 系统进入审核流程';
@@ -21,6 +22,7 @@ const DST_STRIP_HEIGHT = 152;
 
 function DstDialog({ text }: { text: string }) {
   const context = useBuildContext();
+  const readAloud = useReadAloud(text);
   const close = () => {
     if (context.route && context.mounted) context.navigator.removeRoute(context.route);
   };
@@ -69,10 +71,12 @@ function DstDialog({ text }: { text: string }) {
             onTap={() => shareDst(text)}
           />
           <LwIconButton
-            src="assets/icon_play_audio.png"
+            src={readAloud.picture}
             label="朗读"
             width={24}
-            onTap={() => void LwTtsTokenUtil.instance.speak(text)}
+            pressed={readAloud.playing}
+            className={readAloud.playing ? 'lw-reading-aloud' : undefined}
+            onTap={readAloud.toggle}
           />
           <LwIconButton
             src="assets/icon_feedback.png"

@@ -12,6 +12,8 @@ export interface LwIconButtonProps {
   height?: number;
   className?: string;
   style?: CSSProperties;
+  /** For a button that is on or off (playing, collected): told to assistive technology. */
+  pressed?: boolean;
 }
 
 /** A tappable picture with an accessible name. */
@@ -23,12 +25,14 @@ export function LwIconButton({
   height = width,
   className,
   style,
+  pressed,
 }: LwIconButtonProps) {
   return (
     <button
       type="button"
       className={`lw-icon-button ${className ?? ''}`}
       aria-label={label}
+      aria-pressed={pressed}
       title={label}
       onClick={onTap}
       style={{ width: u(width), height: u(height), ...style }}

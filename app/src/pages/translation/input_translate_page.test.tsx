@@ -8,7 +8,12 @@ import {
   type FakeHttpReply,
 } from '../../platform/testing/http_fake';
 import { resetAppSettings, setAppSettings } from '../../common/app_settings';
-import { ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
+import {
+  ClearTranslateCollectEvent,
+  ClearTranslateRecordEvent,
+  lwEventBus,
+} from '../../common/lw_common_event';
+import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import {
   LwApputil,
   SP_KEY_TRANSLATE_COLLECTS,
@@ -387,6 +392,104 @@ describe('InputTranslatePage actions', () => {
     await waitFor(() => expect(fakes.audioPlayer.stops).toBe(stopsBefore + 1));
     await act(async () => lwEventBus.fire(new ClearTranslateRecordEvent()));
     expect(screen.getByText('elsewhere')).toBeTruthy();
+  });
+});
+
+describe('reading aloud and the star', () => {
+  const TTS_URL = 'http://127.0.0.1:9/tts/stream/v1/tts';
+  const readAloud = (within_: HTMLElement = document.body) =>
+    within(within_).getByRole('button', { name: '朗读' });
+  const picture = (button: HTMLElement) => button.querySelector('img')!.getAttribute('src');
+
+  function speakable() {
+    LwTtsTokenUtil.instance.tokenModel = {
+      tokenExpireTime: 0,
+      ttsUrl: TTS_URL,
+      bodyJson: { format: 'mp3', appkey: 'k', text: '', token: 't' },
+    };
+    http.on('POST', TTS_URL, () => ({
+      body: new Uint8Array([0xff, 0xfb, 0x90]),
+      headers: { 'content-type': 'audio/mpeg' },
+    }));
+  }
+
+  it('the read-aloud picture shows the playing state from the start of the audio to its end', async () => {
+    start();
+    speakable();
+    await translate('你好');
+    const card = screen.getByRole('region', { name: '翻译结果' });
+    expect(readAloud(card).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(readAloud(card));
+    await waitFor(() => expect(readAloud(card).getAttribute('aria-pressed')).toBe('true'));
+    expect(picture(readAloud(card))).toBe('assets/icon_play_audio_playing.png');
+    expect(fakes.audioPlayer.played).toHaveLength(1);
+    // The result dialog reads the same text: it shows the same state.
+    act(() => fireEvent.click(screen.getByRole('button', { name: '打开' })));
+    const dialog = screen.getByTestId('dst-text').closest('.lw-dst-dialog') as HTMLElement;
+    expect(readAloud(dialog).getAttribute('aria-pressed')).toBe('true');
+    act(() => fakes.audioPlayer.complete());
+    expect(readAloud(dialog).getAttribute('aria-pressed')).toBe('false');
+    expect(picture(readAloud(card))).toBe('assets/icon_play_audio.png');
+  });
+
+  it('a tap while it plays stops it, and the next tap plays again', async () => {
+    start();
+    speakable();
+    await translate('你好');
+    const card = screen.getByRole('region', { name: '翻译结果' });
+    fireEvent.click(readAloud(card));
+    await waitFor(() => expect(readAloud(card).getAttribute('aria-pressed')).toBe('true'));
+    const stops = fakes.audioPlayer.stops;
+    fireEvent.click(readAloud(card));
+    await waitFor(() => expect(readAloud(card).getAttribute('aria-pressed')).toBe('false'));
+    expect(fakes.audioPlayer.stops).toBe(stops + 1);
+    expect(fakes.audioPlayer.state).toBe('stopped');
+    fireEvent.click(readAloud(card));
+    await waitFor(() => expect(readAloud(card).getAttribute('aria-pressed')).toBe('true'));
+    // From the saved file, without a second synthesis.
+    expect(http.to(TTS_URL)).toHaveLength(1);
+    expect(fakes.audioPlayer.played).toHaveLength(2);
+  });
+
+  it('the button of a new result shows no playing state while the old text still plays', async () => {
+    start();
+    speakable();
+    await translate('你好');
+    fireEvent.click(readAloud());
+    await waitFor(() => expect(readAloud().getAttribute('aria-pressed')).toBe('true'));
+    await translate('谢谢');
+    expect(readAloud().getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('the star follows the current result: filled once collected, empty for a new one or after the favourites are cleared', async () => {
+    start();
+    await translate('你好');
+    const star = () => screen.getByRole('button', { name: '收藏' });
+    expect([star().getAttribute('aria-pressed'), picture(star())]).toEqual([
+      'false',
+      'assets/icon_tl_collection.png',
+    ]);
+    fireEvent.click(star());
+    await waitFor(() => expect(toasts).toContain(COLLECT_SUCCESS_MESSAGE));
+    expect([star().getAttribute('aria-pressed'), picture(star())]).toEqual([
+      'true',
+      'assets/icon_tl_collected.png',
+    ]);
+    fireEvent.click(star());
+    expect(toasts.at(-1)).toBe(ALREADY_COLLECTED_MESSAGE);
+    expect(picture(star())).toBe('assets/icon_tl_collected.png');
+
+    await translate('谢谢');
+    expect(picture(star())).toBe('assets/icon_tl_collection.png');
+    fireEvent.click(star());
+    await waitFor(() => expect(picture(star())).toBe('assets/icon_tl_collected.png'));
+    await act(async () => lwEventBus.fire(new ClearTranslateCollectEvent()));
+    expect(picture(star())).toBe('assets/icon_tl_collection.png');
+
+    fakes.keyValue.failWrites = true;
+    fireEvent.click(star());
+    await waitFor(() => expect(toasts.at(-1)).toBe(COLLECT_FAILED_MESSAGE));
+    expect(picture(star())).toBe('assets/icon_tl_collection.png');
   });
 });
 

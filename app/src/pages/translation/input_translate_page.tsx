@@ -34,6 +34,7 @@ import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { REPORT_SUBMITTED_MESSAGE } from '../../widgets/lw_dst_dialog';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { useReadAloud } from '../../widgets/lw_read_aloud';
 import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
 import '../../widgets/lw_surface.css';
 
@@ -112,14 +113,30 @@ interface ResultCardProps {
   result: TextTranslateResult;
   onClear: () => void;
   onCollect: () => void;
+  /** The result is in the favourites: the star is drawn filled. */
+  collected: boolean;
   context: BuildContext;
 }
 
-function ResultContent({ result, onClear, onCollect, context }: ResultCardProps) {
+function ResultContent({ result, onClear, onCollect, collected, context }: ResultCardProps) {
   const { src, dst } = firstSegment(result);
   const hasDst = result.transResult?.[0]?.dst !== undefined;
-  const actions: { src: string; label: string; size: number; onTap: () => void }[] = [
-    { src: 'assets/icon_tl_collection.png', label: '收藏', size: 24, onTap: onCollect },
+  const readAloud = useReadAloud(dst);
+  const actions: {
+    src: string;
+    label: string;
+    size: number;
+    onTap: () => void;
+    pressed?: boolean;
+    className?: string;
+  }[] = [
+    {
+      src: collected ? 'assets/icon_tl_collected.png' : 'assets/icon_tl_collection.png',
+      label: '收藏',
+      size: 24,
+      onTap: onCollect,
+      pressed: collected,
+    },
     {
       src: 'assets/icon_tl_copy.png',
       label: '复制',
@@ -141,10 +158,12 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
       },
     },
     {
-      src: 'assets/icon_play_audio.png',
+      src: readAloud.picture,
       label: '朗读',
       size: 24,
-      onTap: () => void LwTtsTokenUtil.instance.speak(dst),
+      onTap: readAloud.toggle,
+      pressed: readAloud.playing,
+      className: readAloud.playing ? 'lw-reading-aloud' : undefined,
     },
     {
       src: 'assets/icon_feedback.png',
@@ -210,7 +229,15 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
         }}
       >
         {actions.map((a) => (
-          <LwIconButton key={a.label} src={a.src} label={a.label} width={a.size} onTap={a.onTap} />
+          <LwIconButton
+            key={a.label}
+            src={a.src}
+            label={a.label}
+            width={a.size}
+            onTap={a.onTap}
+            pressed={a.pressed}
+            className={a.className}
+          />
         ))}
       </div>
     </div>
@@ -316,6 +343,12 @@ export function InputTranslatePage() {
   );
   /** The current result was added to the favourites (or is being added). */
   const collected = useRef(false);
+  /** What the star draws: the current result is in the favourites. */
+  const [starred, setStarred] = useState(false);
+  const setCollected = (value: boolean) => {
+    collected.current = value;
+    setStarred(value);
+  };
   /** The open input sheet: its controller and its route. */
   const inputSheet = useRef<{ controller: TextEditingController; route: AppRoute | null } | null>(
     null,
@@ -338,6 +371,7 @@ export function InputTranslatePage() {
     );
     const collectListen = lwEventBus.on(ClearTranslateCollectEvent, () => {
       collected.current = false;
+      setStarred(false);
     });
     return () => {
       recordListen.cancel();
@@ -361,7 +395,7 @@ export function InputTranslatePage() {
       Toast.show(TEXT_TOO_LONG_MESSAGE);
       return;
     }
-    collected.current = false;
+    setCollected(false);
     void cubit.inputTranslate(text, direction.state, true);
   };
 
@@ -399,7 +433,7 @@ export function InputTranslatePage() {
       return;
     }
     // Counted from the tap on, so a quick second tap cannot store the result twice.
-    collected.current = true;
+    setCollected(true);
     let stored: boolean;
     try {
       stored = await LwApputil.addTranslateCollect(result);
@@ -409,7 +443,7 @@ export function InputTranslatePage() {
     }
     if (!stored) {
       // Not kept (storage full, or refused): not collected, so the user may try again.
-      collected.current = false;
+      setCollected(false);
       Toast.show(COLLECT_FAILED_MESSAGE);
       return;
     }
@@ -424,6 +458,7 @@ export function InputTranslatePage() {
         context={context}
         onClear={() => cubit.clearTranslate()}
         onCollect={() => void _collect()}
+        collected={starred}
       />
     );
   } else {
