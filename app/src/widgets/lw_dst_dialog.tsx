@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import {
   ProgressHud,
   Toast,
@@ -8,6 +9,7 @@ import {
 } from '../toolkit';
 import { platform } from '../platform';
 import { LwAppTextStyle } from '../common/res/lw_text_styles';
+import { AppColors } from '../common/res/theme_datas';
 import { LwCommonUtils } from '../utils/lw_common_util';
 import { LwTtsTokenUtil } from '../utils/lw_tts_token_util';
 import { LwIconButton } from './lw_icon_button';
@@ -17,10 +19,24 @@ import './lw_surface.css';
 
 export const REPORT_SUBMITTED_MESSAGE = '举报已提交 系统进入审核流程';
 
+/** A whole text, up to 10000 lines; past that it is cut. */
+const fullTextStyle: CSSProperties = {
+  ...LwAppTextStyle.getNormalTextStyle(14),
+  margin: 0,
+  lineHeight: 1.5,
+  textAlign: 'left',
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 10000,
+  overflow: 'hidden',
+};
+
 /** Height of the empty strip above the result dialog; a tap on it closes the sheet. */
 const DST_STRIP_HEIGHT = 152;
 
-function DstDialog({ text }: { text: string }) {
+function DstDialog({ text, source }: { text: string; source?: string }) {
   const context = useBuildContext();
   const readAloud = useReadAloud(text);
   const close = () => {
@@ -100,22 +116,18 @@ function DstDialog({ text }: { text: string }) {
             overscrollBehavior: 'contain',
           }}
         >
-          <p
-            data-testid="dst-text"
-            style={{
-              ...LwAppTextStyle.getNormalTextStyle(14),
-              margin: 0,
-              lineHeight: 1.5,
-              textAlign: 'left',
-              whiteSpace: 'pre-wrap',
-              wordBreak: 'break-word',
-              // Up to 10000 lines; past that the text is cut.
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: 10000,
-              overflow: 'hidden',
-            }}
-          >
+          {source !== undefined ? (
+            <>
+              <p data-testid="dst-source" style={{ ...fullTextStyle, color: AppColors.caption }}>
+                {source}
+              </p>
+              <div
+                aria-hidden="true"
+                style={{ height: 1, background: AppColors.thinDivider, margin: `${u(15)} 0` }}
+              />
+            </>
+          ) : null}
+          <p data-testid="dst-text" style={fullTextStyle}>
             {text}
           </p>
         </div>
@@ -125,12 +137,17 @@ function DstDialog({ text }: { text: string }) {
 }
 
 /**
- * Shows one translation in full, with copy, share, read aloud and report; finishes when the
- * sheet has closed. Reading aloud ends with the sheet, however it was closed.
+ * Shows one translation in full, below its source when one is given, with copy, share, read
+ * aloud and report (all of the translation); finishes when the sheet has closed. Reading aloud
+ * ends with the sheet, however it was closed.
  */
-export async function showDstDialog(context: BuildContext, text: string): Promise<void> {
+export async function showDstDialog(
+  context: BuildContext,
+  text: string,
+  source?: string,
+): Promise<void> {
   try {
-    await context.navigator.showModalBottomSheet(() => <DstDialog text={text} />, {
+    await context.navigator.showModalBottomSheet(() => <DstDialog text={text} source={source} />, {
       isScrollControlled: true,
     });
   } finally {

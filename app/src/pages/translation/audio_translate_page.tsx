@@ -621,7 +621,9 @@ export function AudioTranslatePage() {
               key={`${audioTranslateList.length - index}`}
               item={item}
               index={index}
-              onTap={() => void LwCommonWidgets.showDstDialog(context, item.target ?? '')}
+              onTap={() =>
+                void LwCommonWidgets.showDstDialog(context, item.target ?? '', item.source ?? '')
+              }
             />
           ))}
         </ul>

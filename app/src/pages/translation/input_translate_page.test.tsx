@@ -382,6 +382,7 @@ describe('InputTranslatePage actions', () => {
     expect(toasts.at(-1)).toBe('举报已提交 系统进入审核流程');
 
     act(() => fireEvent.click(screen.getByRole('button', { name: '打开' })));
+    expect(screen.getByTestId('dst-source').textContent).toBe('你好');
     expect(screen.getByTestId('dst-text').textContent).toBe('kor:你好');
   });
 

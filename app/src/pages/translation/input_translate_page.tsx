@@ -147,7 +147,7 @@ function ResultContent({ result, onClear, onCollect, collected, context }: Resul
       src: 'assets/icon_tl_open.png',
       label: '打开',
       size: 24,
-      onTap: () => void LwCommonWidgets.showDstDialog(context, dst),
+      onTap: () => void LwCommonWidgets.showDstDialog(context, dst, src),
     },
     {
       src: 'assets/icon_tl_share.png',

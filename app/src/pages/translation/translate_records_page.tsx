@@ -24,7 +24,11 @@ export function TranslateRecordsPage() {
           item={item}
           arrow={HISTORY_ARROW}
           onTap={() =>
-            void LwCommonWidgets.showDstDialog(context, item.transResult?.[0]?.dst ?? '')
+            void LwCommonWidgets.showDstDialog(
+              context,
+              item.transResult?.[0]?.dst ?? '',
+              item.transResult?.[0]?.src ?? '',
+            )
           }
         />
       )}
