@@ -7,6 +7,10 @@ import { installPlatform } from '../src/platform';
 import { WebKeyValueStore } from '../src/platform/key_value/web';
 import { WebAppFiles } from '../src/platform/app_files/web';
 import { WebImageCompressor } from '../src/platform/image_compressor/web';
+import { WebFilePicker } from '../src/platform/file_picker/web';
+import { encodeBase64 } from '../src/platform/app_files/base64_encoder';
+import { base64OfBytes } from '../src/platform/app_files/base64_core';
+import { coverScale } from '../src/platform/image_compressor';
 import { LwApputil, SP_KEY_TRANSLATE_RECORDS } from '../src/utils/lw_app_util';
 import { PcmRecorderCore } from '../src/platform/recorder/pcm_resampler';
 import { IOS7SiriWavePainter } from '../src/widgets/record/siri_wave/ios_7/ios_7_siri_wave_painter';
@@ -110,7 +114,10 @@ async function historyStore(count: number): Promise<Figure[]> {
   ];
 }
 
-/** A camera-like picture: gradients with grain, so the JPEG is as heavy as a real photo. */
+/**
+ * A camera-like picture: gradients with grain, so the JPEG is as heavy as a real photo, with a
+ * red block in its stored top-left corner to show which way up a result is.
+ */
 async function photo(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
@@ -129,6 +136,8 @@ async function photo(width: number, height: number): Promise<Uint8Array> {
     grain.data[i + 2] = grain.data[i + 2]! + n;
   }
   context.putImageData(grain, 0, 0);
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, width / 5, height / 5);
   const jpeg = new Uint8Array(
     await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer(),
   );
@@ -145,6 +154,60 @@ async function photo(width: number, height: number): Promise<Uint8Array> {
   return out;
 }
 
+/**
+ * How the app compressed before, for the side-by-side figure: the whole picture decoded, then
+ * drawn scaled on a canvas.
+ */
+async function compressTheOldWay(bytes: Uint8Array): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
+    imageOrientation: 'from-image',
+  });
+  const scale = coverScale(bitmap.width, bitmap.height, 1920, 1080);
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.round(bitmap.width * scale)),
+    Math.max(1, Math.round(bitmap.height * scale)),
+  );
+  const context = canvas.getContext('2d')!;
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Size, which way up (where the red corner went) and whether an EXIF segment is left. */
+async function describe(jpeg: Uint8Array): Promise<string> {
+  const bitmap = await createImageBitmap(new Blob([jpeg.slice()]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const red = (fx: number, fy: number) => {
+    const [r, g, b] = context.getImageData(
+      Math.floor(bitmap.width * fx),
+      Math.floor(bitmap.height * fy),
+      1,
+      1,
+    ).data;
+    return r! > 200 && g! < 60 && b! < 60;
+  };
+  const corners = { 'top-left': red(0.05, 0.05), 'top-right': red(0.95, 0.05) };
+  const corner =
+    Object.entries(corners)
+      .filter(([, isRed]) => isRed)
+      .map(([name]) => name)
+      .join('+') || 'bottom';
+  let exif = false;
+  for (let i = 2; i + 10 < jpeg.length && jpeg[i] === 0xff && jpeg[i + 1] !== 0xda;) {
+    if (jpeg[i + 1] === 0xe1 && String.fromCharCode(...jpeg.subarray(i + 4, i + 8)) === 'Exif')
+      exif = true;
+    i += 2 + ((jpeg[i + 2]! << 8) | jpeg[i + 3]!);
+  }
+  const size = `${bitmap.width}×${bitmap.height}`;
+  bitmap.close();
+  return `${size}, red corner ${corner}${corner === 'top-right' ? ' (upright)' : ''}, ${exif ? 'EXIF kept' : 'no EXIF'}, ${(jpeg.length / 1e3).toFixed(0)} kB`;
+}
+
 async function compressor(): Promise<Figure[]> {
   const files = new WebAppFiles();
   const source = await photo(4000, 3000);
@@ -156,18 +219,22 @@ async function compressor(): Promise<Figure[]> {
     minWidth: 1920,
     minHeight: 1080,
   };
-  const figures: Figure[] = [];
+  const label = `compress a 4000×3000 photo (${(source.length / 1e6).toFixed(1)} MB, EXIF 6)`;
+  let before: Uint8Array = new Uint8Array();
+  const figures: Figure[] = [
+    {
+      name: `${label}, as before, on the page`,
+      ms: await measure(async () => (before = await compressTheOldWay(source)), 7),
+      note: `→ ${await describe(before)}`,
+    },
+  ];
   for (const useWorker of [true, false]) {
     const compress = new WebImageCompressor(files, { useWorker });
-    let size = '';
-    const ms = await measure(async () => {
-      const { file } = await compress.compressAndGetFile(options);
-      size = file ? `${file.width}×${file.height}` : 'nothing';
-    }, 7);
+    const ms = await measure(() => compress.compressAndGetFile(options), 7);
     figures.push({
-      name: `compress a 4000×3000 photo (${(source.length / 1e6).toFixed(1)} MB), ${useWorker ? 'in a Worker' : 'on the page'}`,
+      name: `${label}, ${useWorker ? 'in a Worker' : 'on the page'}`,
       ms,
-      note: `→ ${size}, ${((await files.read({ path: '/tmp/temp.jpg' })).data.length / 1e3).toFixed(0)} kB`,
+      note: `→ ${await describe((await files.read({ path: '/tmp/temp.jpg' })).data)}`,
     });
   }
   await files.delete({ path: '/tmp/bench_photo.jpg' });
@@ -252,12 +319,116 @@ async function recorderBlock(): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * Watches the main thread while `work` runs: the Long Tasks API reports every task over 50 ms,
+ * and a zero-delay heartbeat gives the longest stall of any size.
+ */
+async function watchMainThread<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; ms: number; longestStall: number; longTasks: number[] }> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  let longestStall = 0;
+  let last = performance.now();
+  let beating = true;
+  const beat = () => {
+    const now = performance.now();
+    longestStall = Math.max(longestStall, now - last);
+    last = now;
+    if (beating) setTimeout(beat, 0);
+  };
+  setTimeout(beat, 0);
+  const start = performance.now();
+  const result = await work();
+  const ms = performance.now() - start;
+  beating = false;
+  // Long-task entries arrive after their task; let the last ones in.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { result, ms, longestStall, longTasks };
+}
+
+function stallNote(watch: { longestStall: number; longTasks: number[] }): string {
+  const over = watch.longTasks.length;
+  const longest = over > 0 ? `, longest ${Math.max(...watch.longTasks).toFixed(0)} ms` : '';
+  return `longest main-thread stall ${watch.longestStall.toFixed(0)} ms; tasks over 50 ms: ${over}${longest}`;
+}
+
+/**
+ * A 50 MB document picked through the file input (run_bench.ts answers the chooser) and encoded
+ * for the upload body as the document job does, against the whole-file encoding on the page.
+ */
+async function documentUpload(): Promise<Figure[]> {
+  const files = new WebAppFiles();
+  const picker = new WebFilePicker(files);
+  // A file chooser opens only from a tap: run_bench.ts taps this button.
+  const picked = await new Promise<Awaited<ReturnType<typeof watchPick>>>((resolve, reject) => {
+    const button = document.createElement('button');
+    button.id = 'bench-pick';
+    button.textContent = '选择文档';
+    button.onclick = () => {
+      button.remove();
+      watchPick().then(resolve, reject);
+    };
+    document.body.appendChild(button);
+  });
+  function watchPick() {
+    return watchMainThread(() => picker.pickFiles({ extensions: ['.pdf'] }));
+  }
+  const file = picked.result.files[0];
+  if (!file) throw new Error('the file chooser gave no file');
+  const mb = `${(file.size / 1024 / 1024).toFixed(0)} MB`;
+  const figures: Figure[] = [
+    { name: `pick a ${mb} file into the app's files`, ms: picked.ms, note: stallNote(picked) },
+  ];
+  const expected = Math.ceil(file.size / 3) * 4;
+  const inWorker = await watchMainThread(async () => {
+    const { base64 } = await files.readBase64({ path: file.path });
+    // What the job sends: the Base64 between the JSON's head and tail, still a Blob.
+    const [head, tail] = ['{"input":{"content":"', '"}}'];
+    return new Blob([head, base64, tail]).size - head.length - tail.length;
+  });
+  if (inWorker.result !== expected)
+    throw new Error(`Base64 of ${inWorker.result} bytes, expected ${expected}`);
+  figures.push({
+    name: 'read + Base64 into the upload body, in a Worker',
+    ms: inWorker.ms,
+    note: stallNote(inWorker),
+  });
+  // Where no Worker starts, the slices are encoded on the page.
+  const source = new Blob([
+    (await files.read({ path: file.path })).data as Uint8Array<ArrayBuffer>,
+  ]);
+  const onPage = await watchMainThread(() => encodeBase64(source, { useWorker: false }));
+  if (onPage.result.size !== expected) throw new Error('the page encoding differs in size');
+  figures.push({
+    name: 'Base64 on the page, a 768 KiB slice at a time (no Worker)',
+    ms: onPage.ms,
+    note: stallNote(onPage),
+  });
+  const inOneGo = await watchMainThread(async () => {
+    const { data } = await files.read({ path: file.path });
+    return JSON.stringify({ input: { content: base64OfBytes(data) } }).length;
+  });
+  figures.push({
+    name: `for comparison: whole file read, encoded and put in JSON at once`,
+    ms: inOneGo.ms,
+    note: stallNote(inOneGo),
+  });
+  await files.delete({ path: file.path });
+  return figures;
+}
+
 async function run(): Promise<Figure[]> {
   return [
     ...(await historyStore(10_000)),
     ...(await compressor()),
     ...(await waveFrame()),
     ...(await recorderBlock()),
+    ...(await documentUpload()),
   ];
 }
 

@@ -1,7 +1,9 @@
 /**
  * `npm run bench -w app`: serves the benchmark page with Vite on a free loopback port, runs it
- * in headless Chromium and prints the figures. Nothing is asserted; goals are read by a person.
+ * in headless Chromium and prints the figures; then starts the whole local stack and times the
+ * app's start-up. Nothing is asserted; goals are read by a person.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,7 @@ import { findTesseract, type PictureReader } from '../../emulators/src/mt/pictur
 import { cjkFontFile, renderPrintedText, y4mOf } from '../../emulators/test/helpers/printed_text';
 import type { Figure } from './bench_page';
 import type { PhotoRun } from './photo_bench';
+import { startupFigures } from './startup_bench';
 
 const appDir = new URL('..', import.meta.url).pathname;
 
@@ -37,21 +40,29 @@ async function main(): Promise<void> {
     headless: true,
     args: ['--disable-gpu', '--no-first-run'],
   });
+  // The document the benchmark page picks: 50 MB of noise named like a scan.
+  const documents = mkdtempSync(join(tmpdir(), 'lw-bench-'));
+  const document = join(documents, 'scan_50mb.pdf');
+  writeFileSync(document, randomBytes(50 * 1024 * 1024));
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
+    page.on('filechooser', (chooser) => void chooser.setFiles(document));
     await page.goto(`http://127.0.0.1:${address.port}/bench/bench.html`);
     await page.waitForFunction(() => 'lwBench' in window, undefined, { timeout: 60_000 });
-    const figures = await page.evaluate(
+    const running = page.evaluate(
       () => (window as unknown as { lwBench: { run: () => Promise<Figure[]> } }).lwBench.run(),
       undefined,
     );
+    // The document benchmark waits for a tap that opens the file chooser.
+    await Promise.race([running, page.locator('#bench-pick').click({ timeout: 300_000 })]);
+    const figures = await running;
     console.log(
-      '\napp: history store, picture compressor, voice wave and recording worklet (Chromium, median per operation)',
+      '\napp: history store, picture compressor, voice wave and recording worklet (median per operation) and a 50 MB document for the upload (one run), in Chromium',
     );
     for (const f of figures) {
       const ms = f.ms < 0.01 ? `${(f.ms * 1000).toFixed(2)} µs` : `${f.ms.toFixed(2)} ms`;
-      console.log(`  ${f.name.padEnd(62)} ${ms.padStart(11)}${f.note ? `   ${f.note}` : ''}`);
+      console.log(`  ${f.name.padEnd(66)} ${ms.padStart(11)}${f.note ? `   ${f.note}` : ''}`);
     }
   } finally {
     await browser.close();
@@ -60,6 +71,19 @@ async function main(): Promise<void> {
     await photoBench(executablePath, address.port);
   } finally {
     await server.close();
+    rmSync(documents, { recursive: true, force: true });
+  }
+
+  const startup = await startupFigures(executablePath);
+  console.log(
+    '\napp: start-up on the local stack (built app, backend, stand-ins on loopback; median of 7,' +
+      ' until the first frame that shows the screen)',
+  );
+  for (const f of startup) {
+    const ratio = `${(f.ms / f.blankMs).toFixed(1)}× a blank page (${f.blankMs.toFixed(0)} ms)`;
+    console.log(
+      `  ${f.name.padEnd(62)} ${`${f.ms.toFixed(0)} ms`.padStart(11)}   ${ratio}; goal ${f.goal}`,
+    );
   }
 }
 

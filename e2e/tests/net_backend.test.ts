@@ -16,6 +16,7 @@ import { WebMethodChannel } from '../../app/src/platform/method_channel/web';
 import { FakeAppFiles, FakeExternalBrowser } from '../../app/src/platform/testing/fakes';
 import { appSettings } from '../../app/src/common/app_settings';
 import { BaseConstant } from '../../app/src/common/base_constact';
+import { renderPrintedText } from '../../emulators/test/helpers/printed_text';
 import { stack } from '../support/browser';
 import { control, emulatorJson, freshClient, requestCounts, type ClientWorld } from './net_support';
 
@@ -133,8 +134,10 @@ describe('the own backend, through the envelope', () => {
     expect(renewed?.token).not.toBe(first.token);
     signInHeaders(renewed as { userId: number; token: string });
     await expect(LwHttpProvider.refreshUser()).resolves.toEqual(renewed);
-    await expect(LwHttpProvider.feedback('翻译结果有误', '13800000000')).resolves.toBe(true);
-    await expect(LwHttpProvider.logout()).resolves.toBe(true);
+    await expect(LwHttpProvider.feedback('翻译结果有误', '13800000000')).resolves.toEqual({
+      ok: true,
+    });
+    await expect(LwHttpProvider.logout()).resolves.toEqual({ ok: true });
     // The closed account's sign-in is gone: a refusal that says the sign-in is invalid.
     await expect(LwHttpProvider.autoLogin()).resolves.toBeUndefined();
     expect(world.invalidTokens).toBe(1);
@@ -205,8 +208,9 @@ describe('without a reachable backend', () => {
     await expect(GgManagerUtil.init()).rejects.toThrow();
     await expect(LwHttpProvider.ttsConfig()).resolves.toBeUndefined();
     await expect(LwHttpProvider.getCode('13800000000')).resolves.toBe(false);
-    await expect(LwHttpProvider.feedback('a', 'b')).resolves.toBe(false);
-    await expect(LwHttpProvider.logout()).resolves.toBe(true);
+    // No reply is not a success: the account is still there and the feedback was not taken.
+    await expect(LwHttpProvider.feedback('a', 'b')).resolves.toEqual({ ok: false, message: '' });
+    await expect(LwHttpProvider.logout()).resolves.toEqual({ ok: false, message: '' });
   });
 });
 
@@ -218,10 +222,9 @@ describe("the browser host stand-in's picture translation", () => {
       { method: 'POST' },
     );
     const files = new FakeAppFiles();
-    await files.write({
-      path: '/tmp/temp.jpg',
-      data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 4]),
-    });
+    // A real picture of printed text: the stand-in decodes what it is sent.
+    const picture = renderPrintedText(['我是中国人'], { width: 480, height: 160 });
+    await files.write({ path: '/tmp/temp.jpg', data: new Uint8Array(picture.png) });
     const channel = new WebMethodChannel({
       build: { packName: 'p', appName: 'a', versionName: '0.1.0', versionCode: 100 },
       mtHost,

@@ -136,6 +136,35 @@ describe('picture compression in the browser', () => {
     expect(info).toMatchObject({ width: 1200, height: 800 });
   });
 
+  it('scales a picture that is not a JPEG down to cover 1920 × 1080 as well', async () => {
+    const png = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(2400, 1800);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, 2400, 900);
+      context.fillStyle = '#0000ff';
+      context.fillRect(0, 900, 2400, 900);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    });
+    await page.evaluate(
+      (b) => (window as unknown as HookWindow).lw.translation.writeFile('/tmp/screen.png', b),
+      png,
+    );
+    const { info } = await page.evaluate(() =>
+      (window as unknown as HookWindow).lw.translation.compressPicture('/tmp/screen.png', [
+        [0.5, 0.25],
+        [0.5, 0.75],
+      ]),
+    );
+    expect(info).toMatchObject({ width: 1920, height: 1440, isJpeg: true, hasExif: false });
+    expect(near(info!.colors[0], [255, 0, 0])).toBe(true);
+    expect(near(info!.colors[1], [0, 0, 255])).toBe(true);
+  });
+
   it('yields nothing for a file that is not a picture, and the holder publishes a picture state without data', async () => {
     await page.evaluate(() =>
       (window as unknown as HookWindow).lw.translation.writeFile(

@@ -113,6 +113,7 @@ describe('derived names and icons', () => {
     ['/Download/x.xls', 'assets/icon_doc_excel.png'],
     ['/Download/x.txt', 'assets/icon_doc_pdf.png'],
     ['/Download/x.html', 'assets/icon_doc_pdf.png'],
+    ['/Download/X_KOR.DOCX', 'assets/icon_doc_word.png'],
   ])('shows %s with %s', (path, icon) => {
     expect(docIconPathFor(path)).toBe(icon);
   });

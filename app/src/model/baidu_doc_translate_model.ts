@@ -212,10 +212,13 @@ function extensionOf(path: string): string {
   return path.slice(path.lastIndexOf('.') + 1);
 }
 
-/** The icon of a document by its path: tested in the order pdf, doc, ppt, xls. */
+/**
+ * The icon of a document by its path: tested in the order pdf, doc, ppt, xls, in any case
+ * ("Report.DOCX" is a Word document).
+ */
 export function docIconPathFor(path: string | undefined): string {
   if (path === undefined) return DEFAULT_DOC_ICON;
-  const extension = extensionOf(path);
+  const extension = extensionOf(path).toLowerCase();
   if (extension.includes('pdf')) return 'assets/icon_doc_pdf.png';
   if (extension.includes('doc')) return 'assets/icon_doc_word.png';
   if (extension.includes('ppt')) return 'assets/icon_doc_ppt.png';

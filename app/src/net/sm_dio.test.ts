@@ -4,7 +4,7 @@ import { BaseConstant } from '../common/base_constact';
 import { InvaildTokenEvent, eventBus } from '../common/common_event';
 import { NetError } from '../model/lw_api_response_entity';
 import { bytesToBase64 } from '../utils/lw_encrypt_utils';
-import { SM_DIO_TIMEOUT_MS, SmDio, setDebugLog } from './sm_dio';
+import { ReplyDroppedError, SM_DIO_TIMEOUT_MS, SmDio, setDebugLog } from './sm_dio';
 import {
   resetEnvelopeClient,
   encryptReply,
@@ -235,6 +235,54 @@ describe('the reply envelope', () => {
     setUp(() => ({ body: 'plain' }));
     const response = await SmDio.client.get('/x');
     expect(response.data).toBe('plain');
+  });
+});
+
+describe('a reply taken in later', () => {
+  /** A turn the test opens itself. */
+  function turn() {
+    let open: (take: boolean) => void = () => {};
+    const promise = new Promise<boolean>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+
+  it('goes out at once but hands over its data and shows its message only when taken', async () => {
+    const { requests } = setUp((r) =>
+      r.url.endsWith('/refused') ? refused('稍后再试', true) : ok(7),
+    );
+    const first = turn();
+    const second = turn();
+    const settled: string[] = [];
+    const data = SmDio.post('/data', undefined, { takeReply: first.promise }).then((d) => {
+      settled.push('data');
+      return d;
+    });
+    const refusal = SmDio.post('/refused', undefined, { takeReply: second.promise }).then((d) => {
+      settled.push('refusal');
+      return d;
+    });
+    // Both have gone out and their replies are in (real turns: the ciphers answer off-thread).
+    for (let i = 0; i < 200 && requests.length < 2; i++)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(requests.map((r) => r.url)).toEqual([`${BASE}/data`, `${BASE}/refused`]);
+    expect(settled).toEqual([]);
+    expect([messages, invalidTokens]).toEqual([[], 0]);
+    second.open(true);
+    await expect(refusal).resolves.toBeInstanceOf(NetError);
+    expect([messages, invalidTokens]).toEqual([['稍后再试'], 1]);
+    first.open(true);
+    await expect(data).resolves.toBe(7);
+    expect(settled).toEqual(['refusal', 'data']);
+  });
+
+  it('is dropped without a word', async () => {
+    setUp(() => refused('稍后再试', true));
+    const dropped = turn();
+    const call = SmDio.post('/x', undefined, { takeReply: dropped.promise });
+    dropped.open(false);
+    await expect(call).rejects.toBeInstanceOf(ReplyDroppedError);
+    expect([messages, invalidTokens]).toEqual([[], 0]);
   });
 });
 

@@ -7,11 +7,35 @@ import axios, {
 } from 'axios';
 import { BaseConstant } from '../common/base_constact';
 import { LwEncryptUtils } from '../utils/lw_encrypt_utils';
-import { LwApiResponseEntityJson, NetError } from '../model/lw_api_response_entity';
+import {
+  LwApiResponseEntityJson,
+  NetError,
+  type LwApiResponseEntity,
+} from '../model/lw_api_response_entity';
 
 export type HeaderValue = string | number;
 /** What a caller hands to `SmDio.post`: a map of parameters, or nothing. */
 export type RequestParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
+
+export interface PostOptions {
+  /**
+   * Lets a request go out before its caller is ready for the reply: the reply is taken in (its
+   * data handed over, a refusal's message shown) only once this settles, true to take it in,
+   * false to drop it without a word (the call then rejects with `ReplyDroppedError`).
+   */
+  takeReply?: Promise<boolean>;
+}
+
+/** The caller dropped the reply instead of taking it in (see `PostOptions.takeReply`). */
+export class ReplyDroppedError extends Error {
+  override readonly name = 'ReplyDroppedError';
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    lwTakeReply?: Promise<boolean>;
+  }
+}
 
 /** Connect and receive time-out of the own backend's requests (5 minutes). */
 export const SM_DIO_TIMEOUT_MS = 300_000;
@@ -113,20 +137,13 @@ export class _CustomInterceptor {
 
   async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     if ((response.config.method ?? '').toLowerCase() !== 'post') return response;
+    let entity: LwApiResponseEntity;
     try {
       const raw: unknown = response.data;
       const body = typeof raw === 'string' ? raw : (JSON.stringify(raw) ?? '');
       const plain = await LwEncryptUtils.responseDecryptAes(body);
       if (plain === undefined) throw new Error('the envelope ciphers are not set up');
-      const entity = LwApiResponseEntityJson.fromJson(JSON.parse(plain) as unknown);
-      if (LwApiResponseEntityJson.isSuccess(entity)) {
-        response.data = entity.data;
-      } else {
-        this.onCodeMsg(entity.message);
-        response.data = new NetError(entity.message);
-        if (entity.login) this.onInvaildToken();
-      }
-      return response;
+      entity = LwApiResponseEntityJson.fromJson(JSON.parse(plain) as unknown);
     } catch (error) {
       // An unreadable reply ends like a network failure for the caller.
       throw new AxiosError(
@@ -137,6 +154,18 @@ export class _CustomInterceptor {
         response,
       );
     }
+    // Unpacked already, so that taking it in later costs nothing; its message waits till then.
+    const take = response.config.lwTakeReply;
+    if (take && !(await take))
+      throw new ReplyDroppedError(`reply of ${response.config.url} dropped`);
+    if (LwApiResponseEntityJson.isSuccess(entity)) {
+      response.data = entity.data;
+    } else {
+      this.onCodeMsg(entity.message);
+      response.data = new NetError(entity.message);
+      if (entity.login) this.onInvaildToken();
+    }
+    return response;
   }
 }
 
@@ -240,7 +269,7 @@ export class SmDio {
    * POSTs `data` to the backend path `path`. Resolves with the reply's data, or a `NetError`
    * when the backend refused; rejects on transport errors and unreadable replies.
    */
-  static async post(path: string, data?: RequestParams): Promise<unknown> {
+  static async post(path: string, data?: RequestParams, options?: PostOptions): Promise<unknown> {
     const s = current();
     if (!s.baseUrl) {
       // Without an address the request would go to the page's own origin.
@@ -248,7 +277,10 @@ export class SmDio {
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of s.headers.values()) headers[name] = String(value);
-    const response = await s.client.post<unknown>(path, data, { headers });
+    const response = await s.client.post<unknown>(path, data, {
+      headers,
+      lwTakeReply: options?.takeReply,
+    });
     return response.data;
   }
 

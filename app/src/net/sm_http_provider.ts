@@ -3,7 +3,7 @@ import { isNetError } from '../model/lw_api_response_entity';
 import { TtsTokenModelJson, type TtsTokenModel } from '../model/tts_token_model';
 import { UserAndrModelJson, type UserCommonModel } from '../model/user_model';
 import { LwCommonUtils } from '../utils/lw_common_util';
-import { SmDio } from './sm_dio';
+import { ReplyDroppedError, SmDio, type PostOptions } from './sm_dio';
 
 /** The own backend's paths. */
 export const LwApi = {
@@ -62,20 +62,21 @@ function loginRecordOf(data: unknown): UserCommonModel | undefined {
  */
 export class LwHttpProvider {
   /** The remote configuration; nothing when refused; rejects when it cannot be read. */
-  static async getConfig(): Promise<ConfigEntity | undefined> {
-    const data = await SmDio.post(LwApi.loadData);
+  static async getConfig(options?: PostOptions): Promise<ConfigEntity | undefined> {
+    const data = await SmDio.post(LwApi.loadData, undefined, options);
     if (isNetError(data)) return undefined;
     return ConfigEntityJson.fromJson(data);
   }
 
   /** The speech-synthesis configuration; nothing on any failure. */
-  static async ttsConfig(): Promise<TtsTokenModel | undefined> {
+  static async ttsConfig(options?: PostOptions): Promise<TtsTokenModel | undefined> {
     try {
-      const data = await SmDio.post(LwApi.ttsConfig, {});
+      const data = await SmDio.post(LwApi.ttsConfig, {}, options);
       if (isNetError(data)) return undefined;
       return TtsTokenModelJson.fromJson(data);
     } catch (error) {
-      console.debug('synthesis configuration unavailable', (error as Error).message);
+      if (!(error instanceof ReplyDroppedError))
+        console.debug('synthesis configuration unavailable', (error as Error).message);
       return undefined;
     }
   }

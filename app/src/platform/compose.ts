@@ -28,6 +28,8 @@ import { SITE_PERMISSIONS_PAGE } from './permissions/web';
 import { NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { NativeCamera, WebCamera } from './camera';
 import { NativeStatusBar, WebStatusBar } from './status_bar';
+import { NativeFilePicker, WebFilePicker } from './file_picker';
+import { BrowserHandOver, NativeDownloads, WebDownloads } from './downloads';
 
 export interface ComposeOptions {
   /** Tells the user that a share went to the clipboard (browsers without a share sheet). */
@@ -53,6 +55,8 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
   const clipboard = new WebClipboard();
   const files = new WebAppFiles();
   const externalBrowser = new WebExternalBrowser();
+  // Shared, so that opening a file the save just handed to the browser does not download it twice.
+  const handOver = new BrowserHandOver();
   const env = import.meta.env as Readonly<Record<string, string | undefined>>;
   return {
     keyValue: new WebKeyValueStore(),
@@ -61,8 +65,10 @@ export function webCapabilities(options: ComposeOptions): Partial<PlatformCapabi
     share: new WebShare(clipboard, options.onShareCopied),
     externalBrowser,
     webView: new WebWebView(),
-    fileOpener: new WebFileOpener(files),
+    fileOpener: new WebFileOpener(files, handOver),
     files,
+    filePicker: new WebFilePicker(files),
+    downloads: new WebDownloads(files, handOver),
     audioPlayer: new WebAudioPlayer(files),
     recorder: new WebRecorder(files),
     speechEngine: new WebSpeechEngine(),
@@ -100,6 +106,8 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     webView: new NativeWebView(),
     fileOpener: new NativeFileOpener(files),
     files,
+    filePicker: new NativeFilePicker(files),
+    downloads: new NativeDownloads(files),
     audioPlayer: new NativeAudioPlayer(files),
     recorder: new NativeRecorder(files),
     speechEngine: new NativeSpeechEngine(),

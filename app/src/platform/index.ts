@@ -7,5 +7,7 @@ export type { ExternalBrowserPlugin } from './external_browser/definitions';
 export type { WebViewPlugin } from './web_view/definitions';
 export type { FileOpenerPlugin } from './file_opener/definitions';
 export type { AppFilesPlugin } from './app_files/definitions';
+export type { FilePickerPlugin, PickedFile, PickFilesOptions } from './file_picker/definitions';
+export type { DownloadsPlugin } from './downloads/definitions';
 export { baseName, mimeTypeOf, TEMP_ROOT, DOWNLOADS_ROOT } from './app_files/paths_public';
 export type { RecorderPlugin, RecordSettings, RecordingInfo } from './recorder/definitions';

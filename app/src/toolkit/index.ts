@@ -8,3 +8,4 @@ export { ProgressHud, ProgressHudHost } from './progress_hud';
 export * from './text_input';
 export { LwTextField, type LwTextFieldProps } from './text_field';
 export { AppFrame } from './app_frame';
+export { precacheImages } from './precache_images';

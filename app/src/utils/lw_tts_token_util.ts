@@ -5,6 +5,7 @@ import type { AudioPlayerPlugin, AudioPlayerState } from '../platform/audio_play
 import type { TtsTokenModel } from '../model/tts_token_model';
 import { LwHttpProvider } from '../net/sm_http_provider';
 import { NETWORK_FAILED_MESSAGE, isNetworkFailure } from '../net/network_failure';
+import type { PostOptions } from '../net/sm_dio';
 import { withTimeLimit } from '../net/time_limit';
 import { DailyQuotaManager, QUOTA_REACHED_MESSAGE } from './lw_daily_quota_manager';
 import { SpUtil } from './sp_util';
@@ -77,9 +78,14 @@ export class LwTtsTokenUtil {
     return this.playing.state === text ? this.stop() : this.speak(text);
   }
 
-  /** Fetches the configuration; the last fetch counts, a failed one leaves it absent. */
-  async init(): Promise<void> {
-    this.tokenModel = await LwHttpProvider.ttsConfig();
+  /**
+   * Fetches the configuration; the last fetch counts, a failed one leaves it absent. A reply the
+   * caller drops (see `PostOptions.takeReply`) leaves it as it was.
+   */
+  async init(options?: PostOptions): Promise<void> {
+    const model = await LwHttpProvider.ttsConfig(options);
+    if (options?.takeReply && !(await options.takeReply)) return;
+    this.tokenModel = model;
   }
 
   /** Reads `text` aloud. Never rejects; the progress indicator is down when it ends. */

@@ -8,7 +8,7 @@ import { LwApputil } from '../../utils/lw_app_util';
 import { BaseConstant } from '../../common/base_constact';
 import { LwUserInfoCubit } from '../login/lw_user_info_cubit';
 import { LoginOutSate } from '../login/lw_user_info_state';
-import { ConfigSuccess, LwConfigCubit } from './lw_config_cubit';
+import { ConfigInitial, ConfigSuccess, LwConfigCubit } from './lw_config_cubit';
 import {
   AutoLoginState,
   CONFIG_MAX_ATTEMPTS,
@@ -25,12 +25,16 @@ import {
   configData,
   own,
   setUpLaunchWorld,
+  settle,
   until,
   installLaunchClock,
   type LaunchWorld,
+  type Route,
 } from './testing/launch_world';
+import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 
 const context: BuildContext = new NavigatorState().context;
+const BACKEND_LENGTH = 'http://backend.test'.length;
 
 let world: LaunchWorld;
 let cubit: ScenesCubit;
@@ -78,6 +82,15 @@ describe('consent decision', () => {
     expect((last() as LwScenesShowProDialogState).show).toBe(show);
   });
 
+  it('waits only for the rest of the second when the splash has been on screen a while', async () => {
+    start({ store: { sp_key_isfrist: false } });
+    void cubit.shouldShowProDialog(400);
+    await advance(500);
+    expect(states).toEqual([]);
+    await advance(200);
+    expect(states).toHaveLength(1);
+  });
+
   it('asks for consent when the store cannot be opened', async () => {
     start({ store: { sp_key_isfrist: false } });
     vi.spyOn(world.fakes.keyValue, 'load').mockRejectedValue(new Error('storage blocked'));
@@ -92,6 +105,116 @@ describe('consent decision', () => {
     cubit.close();
     await advance(2000);
     expect(states).toEqual([]);
+  });
+});
+
+/** Runs the whole chain the launcher page drives, from the consent decision on. */
+function driveTheWholeStart() {
+  cubit.listen((s) => {
+    if (s instanceof LwScenesShowProDialogState && !s.show) void cubit.getInitParams();
+    if (s instanceof StartConfigState) void cubit.getConfig(context);
+  });
+}
+
+const CONFIG_REQUESTS = [
+  '/tool/ft/loadData',
+  '/translation/tts/config',
+  '/tool/ad/muliti/translate',
+];
+
+/** A reply the test lets through when it wants. */
+function held(reply: ReturnType<Route>): { route: Route; release: () => void } {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { route: () => gate.then(() => reply), release };
+}
+
+describe('the splash second', () => {
+  it("runs a returning user's address search, device parameters and the three configuration requests, leaving the renewal and every state till after it", async () => {
+    start({ store: { sp_key_isfrist: false, sp_key_login: '{"userId":42}' } });
+    world.fakes.credentials.entries.set('sp_key_login', 'tok-stored');
+    driveTheWholeStart();
+    void cubit.shouldShowProDialog();
+    await advance(900);
+    expect(world.bootstrapFetches).toHaveLength(1);
+    expect(world.fakes.methodChannel.calls.map((c) => c.method)).toEqual(['channel_lw_init']);
+    expect(world.requests.map((r) => r.url.slice(BACKEND_LENGTH)).sort()).toEqual(
+      [...CONFIG_REQUESTS].sort(),
+    );
+    // The replies are in, but nothing is taken in before the launcher's steps.
+    expect(states).toEqual([]);
+    expect(LwConfigCubit.instance.state).toBeInstanceOf(ConfigInitial);
+    expect(world.fakes.keyValue.get({ key: 'sp_key_confign' }).value).toBeNull();
+    expect(LwTtsTokenUtil.instance.tokenModel).toBeUndefined();
+    await advanceUntil(() => last() instanceof AutoLoginState, 1000, 'the renewal');
+    expect(states.map((s) => s.constructor.name)).toEqual([
+      'LwScenesShowProDialogState',
+      'StartConfigState',
+      'AutoLoginState',
+    ]);
+    expect(world.requests.map((r) => r.url.slice(BACKEND_LENGTH)).slice(3)).toEqual([
+      '/tool/user/autoLogin',
+    ]);
+    expect(LwTtsTokenUtil.instance.tokenModel?.ttsUrl).toBe('http://tts.test/v1/tts');
+  });
+
+  it('sends nothing and asks the host nothing on a first start before consent', async () => {
+    start();
+    driveTheWholeStart();
+    void cubit.shouldShowProDialog();
+    await advance(3000);
+    expect((last() as LwScenesShowProDialogState).show).toBe(true);
+    expect([world.bootstrapFetches, world.requests, world.fakes.methodChannel.calls]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  it("shows the messages of refused replies in the launcher's order, whatever order they came in", async () => {
+    start();
+    const config = held(refused('配置失败'));
+    world.routes['/tool/ft/loadData'] = config.route;
+    world.routes['/translation/tts/config'] = () => refused('语音配置失败');
+    world.routes['/tool/ad/muliti/translate'] = () => refused('广告配置失败');
+    await cubit.getInitParams();
+    const attempt = cubit.getConfig(context);
+    await settle(20);
+    expect(world.requests).toHaveLength(3);
+    expect(world.toasts).toEqual([]);
+    config.release();
+    await attempt;
+    // As one after the other: the configuration's refusal, then the credentials'; without a
+    // configuration the promotion's reply is never taken in.
+    expect(world.toasts).toEqual(['配置失败', '语音配置失败']);
+    await advance(5000);
+    expect(world.toasts).toEqual(['配置失败', '语音配置失败']);
+    expect(cubit.attemptCount).toBe(1);
+  });
+
+  it('drops the other replies without a word when the configuration gets none, and retries all three', async () => {
+    start();
+    world.routes['/tool/ft/loadData'] = () => ({ networkError: true });
+    world.routes['/translation/tts/config'] = () => refused('语音配置失败');
+    world.routes['/tool/ad/muliti/translate'] = () => refused('广告配置失败');
+    await cubit.getInitParams();
+    await cubit.getConfig(context);
+    await advanceUntil(() => cubit.attemptCount === 2, 3000, 'the retry');
+    await settle(20);
+    expect(world.toasts).toEqual([]);
+    for (const path of CONFIG_REQUESTS) expect(world.to(path)).toHaveLength(2);
+  });
+
+  it('drops the early replies when the launcher goes away during the splash', async () => {
+    start({ store: { sp_key_isfrist: false } });
+    for (const path of CONFIG_REQUESTS) world.routes[path] = () => refused('服务维护中');
+    driveTheWholeStart();
+    void cubit.shouldShowProDialog();
+    await advance(500);
+    expect(world.requests).toHaveLength(3);
+    cubit.close();
+    await advance(3000);
+    expect([states, world.toasts]).toEqual([[], []]);
   });
 });
 

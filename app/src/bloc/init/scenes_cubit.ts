@@ -2,15 +2,14 @@ import { Cubit, Toast, type BuildContext } from '../../toolkit';
 import { platform } from '../../platform';
 import { BaseConstant } from '../../common/base_constact';
 import { LwChannel } from '../../common/lw_channel';
-import { GgManagerUtil } from '../../common/gg/gg_manager_util';
 import { ConfigEntityJson, SP_KEY_CONFIG } from '../../model/config_entity';
 import { InitParamsEntityJson, type InitParamsEntity } from '../../model/init_params_entity';
 import { DioUtil } from '../../net/sm_dio_util';
 import { LwHttpProvider } from '../../net/sm_http_provider';
 import { LwApputil } from '../../utils/lw_app_util';
-import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import { SpUtil } from '../../utils/sp_util';
 import { LwUserInfoCubit, setSignInHeaders } from '../login/lw_user_info_cubit';
+import { ConfigRequests } from './config_requests';
 import { LwConfigCubit } from './lw_config_cubit';
 import {
   AutoLoginState,
@@ -42,10 +41,21 @@ function errorText(error: unknown): string {
  * The launcher's state holder: consent decision, service address, device parameters, remote
  * configuration and the renewal of a stored sign-in. Its attempt counter counts every
  * configuration attempt of the run; a closed holder starts nothing more.
+ *
+ * Nothing waits for the splash that need not: once the store shows that consent was given on
+ * an earlier start, the address search, the host's parameters and then the first attempt's
+ * requests run during the splash's second. Their results are taken in at the steps where the
+ * launcher would have asked for them, so the states come in the same order as ever.
  */
 export class ScenesCubit extends Cubit<ScenesState> {
   private _attempts = 0;
   private readonly _timers = new Map<ReturnType<typeof setTimeout>, () => void>();
+  /** The address search and then the host's parameters; started once. */
+  private _startUp: Promise<InitParamsEntity | null> | null = null;
+  /** The first attempt's requests, sent as soon as the address and the parameters are known. */
+  private _early: ConfigRequests | null = null;
+  /** The requests of the attempt under way, dropped if the holder closes. */
+  private _running: ConfigRequests | null = null;
 
   constructor() {
     super(new LwScenesInitial());
@@ -56,44 +66,76 @@ export class ScenesCubit extends Cubit<ScenesState> {
     return this._attempts;
   }
 
-  /** After 1 s: whether the consent sheet is needed (no successful start yet, or no store). */
-  async shouldShowProDialog(): Promise<void> {
-    if (!(await this._delay(CONSENT_DELAY_MS))) return;
-    let show = true;
-    try {
-      await LwApputil.init();
-      show = !SpUtil.containsKey(SP_KEY_ISFRIST);
-    } catch (error) {
-      console.warn('the key-value store could not be read; asking for consent', error);
-    }
+  /**
+   * After 1 s of splash: whether the consent sheet is needed (no successful start yet, or no
+   * store). `shownForMs`: how long the splash has already been on screen.
+   */
+  async shouldShowProDialog(shownForMs = 0): Promise<void> {
+    const decision = this._consentNeeded();
+    if (!(await this._delay(Math.max(0, CONSENT_DELAY_MS - shownForMs)))) return;
+    const show = await decision;
+    if (this.isClosed) return;
     this.emit(new LwScenesShowProDialogState(show));
   }
 
-  /** Service address, then the host's device parameters. */
-  async getInitParams(): Promise<void> {
+  private async _consentNeeded(): Promise<boolean> {
     try {
-      await DioUtil.initUrl();
+      await LwApputil.init();
+      const show = !SpUtil.containsKey(SP_KEY_ISFRIST);
+      // Consent was given before: nothing needs to wait for the end of the splash.
+      if (!show && !this.isClosed) void this._startUpSteps();
+      return show;
     } catch (error) {
-      console.debug('service address search failed', errorText(error));
+      console.warn('the key-value store could not be read; asking for consent', error);
+      return true;
     }
-    const params = await readDeviceParams();
+  }
+
+  /**
+   * Service address and the host's device parameters (already under way during the splash for
+   * a returning user), then on to the configuration.
+   */
+  async getInitParams(): Promise<void> {
+    const params = await this._startUpSteps();
     if (this.isClosed) return;
     if (!params) {
       Toast.show(INIT_FAILED_MESSAGE);
       return;
     }
-    BaseConstant.commonParams = {
-      ...BaseConstant.commonParams,
-      udid: params.udid,
-      osVersion: params.osVersion,
-    };
-    BaseConstant.nativeInfo = params;
     // The device id signs the device in, so the log shows it masked.
     console.debug(
       'device parameters',
       JSON.stringify({ ...InitParamsEntityJson.toJson(params), udid: '***' }),
     );
     this.emit(new StartConfigState());
+  }
+
+  /**
+   * The address search and the host's parameters, once: both at the same time, as neither needs
+   * the other. The parameters go into every request, so they are kept at once, and the first
+   * attempt's requests leave as soon as both are known. The stored sign-in is read meanwhile
+   * (the protected storage takes a while to open); it is used only after the configuration.
+   */
+  private _startUpSteps(): Promise<InitParamsEntity | null> {
+    this._startUp ??= (async () => {
+      void LwApputil.getLoginEntity().catch(() => undefined);
+      const address = DioUtil.initUrl().catch((error: unknown) =>
+        console.debug('service address search failed', errorText(error)),
+      );
+      const params = readDeviceParams();
+      await address;
+      const found = await params;
+      if (!found || this.isClosed) return found;
+      BaseConstant.commonParams = {
+        ...BaseConstant.commonParams,
+        udid: found.udid,
+        osVersion: found.osVersion,
+      };
+      BaseConstant.nativeInfo = found;
+      this._early = new ConfigRequests();
+      return found;
+    })();
+    return this._startUp;
   }
 
   /**
@@ -104,16 +146,19 @@ export class ScenesCubit extends Cubit<ScenesState> {
   async getConfig(context: BuildContext): Promise<void> {
     if (this.isClosed) return;
     this._attempts++;
+    const requests = this._early ?? new ConfigRequests();
+    this._early = null;
+    this._running = requests;
     try {
-      const config = await LwHttpProvider.getConfig();
-      await LwTtsTokenUtil.instance.init();
+      const config = await requests.config();
+      await requests.tts();
       // A refusal: the envelope has shown the backend's message; the launcher stays.
       if (!config) return;
       await SpUtil.setBool(SP_KEY_ISFRIST, false);
       await SpUtil.setString(SP_KEY_CONFIG, JSON.stringify(ConfigEntityJson.toJson(config)));
       LwConfigCubit.instance.initConfig(config);
       LwApputil.configEntity = config;
-      await GgManagerUtil.init();
+      await requests.promotion();
       const { wechatAppId, qqAppId } = config.configVo;
       if (wechatAppId) await platform('wechat').register({ appId: wechatAppId, universalLink: '' });
       if (qqAppId) {
@@ -136,6 +181,9 @@ export class ScenesCubit extends Cubit<ScenesState> {
     } catch (error) {
       console.debug('configuration attempt failed', errorText(error));
       this._attemptFailed(context);
+    } finally {
+      requests.drop();
+      if (this._running === requests) this._running = null;
     }
   }
 
@@ -162,6 +210,8 @@ export class ScenesCubit extends Cubit<ScenesState> {
   }
 
   override close(): void {
+    this._early?.drop();
+    this._running?.drop();
     for (const [timer, cancel] of this._timers) {
       clearTimeout(timer);
       cancel();

@@ -468,6 +468,8 @@ describe('documentTranslate', () => {
     ['sheet.xls', 'xls', 'xlsx'],
     ['slides.ppt', 'ppt', 'pptx'],
     ['notes.txt', 'txt', 'txt'],
+    ['SCAN.PDF', 'pdf', 'pdf'],
+    ['Letter.Doc', 'doc', 'docx'],
   ])('uploads %s with "format" %s and "formats" [%s]', async (name, format, output) => {
     serveJob();
     await cubit.documentTranslate(context(), await pick(name), false);
@@ -632,6 +634,38 @@ describe('documentTranslate', () => {
     await tick(2000);
     expect(docStates()).toHaveLength(1);
     expect(docStates()[0]!.result?.data.id).toBe('job-1');
+  });
+
+  it('a job cancelled while its token was fetched, ending after the next job started, leaves that job alone', async () => {
+    serveJob();
+    statuses = ['Succeeded'];
+    let answerFirst!: () => void;
+    let tokenCalls = 0;
+    tokenReply = () => ({ body: { access_token: 'tok-1' } });
+    http.on('POST', TOKEN_URL, () =>
+      tokenCalls++ === 0
+        ? new Promise<FakeHttpReply>(
+            (resolve) => (answerFirst = () => resolve({ body: { access_token: 'tok-1' } })),
+          )
+        : tokenReply(),
+    );
+    render(<NavigatorView navigator={navigator} />);
+    const path = await pick('report.pdf');
+    const first = cubit.documentTranslate(context(), path, true);
+    await tick(0);
+    act(() => fireEvent.click(screen.getByText('取消翻译')));
+    const second = cubit.documentTranslate(context(), path, true);
+    await second;
+    expect(http.to(CREATE_URL)).toHaveLength(1);
+    answerFirst();
+    await first;
+    // The late end of the first job neither finishes the second one's dialog nor its success.
+    expect(sheetOpen()).toBe(true);
+    await tick(2000);
+    await tick(600);
+    expect(http.to(CREATE_URL)).toHaveLength(1);
+    expect(docStates().filter((s) => s.result !== undefined)).toHaveLength(1);
+    expect(fakes.keyValue.entries.get('doc_count')).toBe(1);
   });
 
   it('stops polling when the holder is closed', async () => {

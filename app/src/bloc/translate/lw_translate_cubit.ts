@@ -104,6 +104,30 @@ function refusesToken(body: unknown): boolean {
   return isJsonObject(value) && TOKEN_ERROR_CODES.has(Number(value['error_code']));
 }
 
+/** The user cancelled the document job's dialog. */
+class DocJobCanceled extends Error {
+  constructor() {
+    super('the document job was cancelled');
+    this.name = 'CanceledError';
+  }
+}
+
+function throwIfCanceled(signal: AbortSignal): void {
+  if (signal.aborted) throw new DocJobCanceled();
+}
+
+/**
+ * The job-creation body, keys in the service's order. The Base64 stays a Blob: a 50 MB
+ * document is never turned into one 67 MB string (and a JSON text of it) on the page. Base64
+ * needs no escaping inside a JSON string.
+ */
+function docCreateBody(zhToKo: boolean, base64: Blob, format: string, output: string): Blob {
+  const { from, to } = languages(zhToKo);
+  const head = `{"from":${JSON.stringify(from)},"to":${JSON.stringify(to)},"input":{"content":"`;
+  const tail = `","format":${JSON.stringify(format)}},"output":{"formats":[${JSON.stringify(output)}]}}`;
+  return new Blob([head, base64, tail], { type: 'application/json; charset=utf-8' });
+}
+
 /** A reply body read as a JSON object; throws for anything else. */
 function jsonObjectOf(body: unknown): JsonObject {
   const value: unknown = typeof body === 'string' ? JSON.parse(body) : body;
@@ -410,21 +434,24 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
     }
     this.docSucceeded = false;
     const path = pathOf(file);
-    this.progressController = context.mounted
+    // One handle for the whole upload, made before the first wait: a cancel while the token is
+    // fetched or the file is read stops the job before anything is created.
+    const cancel = new AbortController();
+    this.createCancelToken = cancel;
+    const progress = context.mounted
       ? FakeProgressDialog.show(context, baseName(path), (result) => this._onProgressResult(result))
       : undefined;
+    this.progressController = progress;
     try {
       const token = await this._accessToken();
       if (token === undefined) throw new Error('no access token');
-      const { data } = await platform('files').read({ path });
-      const extension = docExtensionOf(path);
-      const body = {
-        ...languages(zhToKo),
-        input: { content: base64Of(data), format: extension },
-        output: { formats: [docOutputFormatFor(extension)] },
-      };
-      const cancel = new AbortController();
-      this.createCancelToken = cancel;
+      throwIfCanceled(cancel.signal);
+      // Read and encoded off the page's main thread; the text never becomes one string here.
+      const { base64 } = await platform('files').readBase64({ path, signal: cancel.signal });
+      throwIfCanceled(cancel.signal);
+      // The service knows its formats in lower case; a scanner's "REPORT.PDF" is a PDF too.
+      const extension = docExtensionOf(path).toLowerCase();
+      const body = docCreateBody(zhToKo, base64, extension, docOutputFormatFor(extension));
       const reply = await this._sendWithToken(
         (current) =>
           withTimeLimit(
@@ -448,18 +475,21 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       const id =
         typeof rawId === 'string' ? rawId : typeof rawId === 'number' ? String(rawId) : undefined;
       if (id === undefined) {
-        this.progressController?.finish();
+        progress?.finish();
         this.docSucceeded = false;
         Toast.show(TRANSLATE_FAILED_MESSAGE);
         this.emit(new LwDocTranslateState());
         return;
       }
+      // A cancel that came while the reply was on its way: nothing is polled.
+      throwIfCanceled(cancel.signal);
       this._checkDocResult(id);
     } catch (error) {
       console.debug('document upload failed', describe(error));
       toastFailure(error);
-      this.progressController?.finish();
-      this.docSucceeded = false;
+      progress?.finish();
+      // A job cancelled long ago may end after the next one started; that one's state stays.
+      if (this.createCancelToken === cancel) this.docSucceeded = false;
       this.emit(new LwDocTranslateState());
     }
   }
@@ -481,6 +511,7 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
     try {
       const token = await this._accessToken();
       if (token === undefined) throw new Error('no access token');
+      if (job.canceled) throw new DocJobCanceled();
       const cancel = new AbortController();
       this.queryCancelToken = cancel;
       const reply = await translationClient().post<string>(

@@ -1,7 +1,7 @@
 import type { BuildContext } from '../../toolkit';
 import { platform } from '../../platform';
 import { isNetError } from '../../model/lw_api_response_entity';
-import { SmDio } from '../../net/sm_dio';
+import { SmDio, type PostOptions } from '../../net/sm_dio';
 import { LwApi } from '../../net/sm_http_provider';
 import { GgBeanJson, parseMiniProgram, type GgBean } from './gg_bean';
 import { GgInterceptDialog } from './gg_intercept_dialog';
@@ -26,10 +26,11 @@ export class GgManagerUtil {
 
   /**
    * Loads the promotion configuration. No data keeps the one held; a refusal or an unreadable
-   * configuration fails the call, as a transport error does.
+   * configuration fails the call, as a transport error does. `options` may hold the reply back
+   * until the caller takes it in (see `PostOptions`).
    */
-  static async init(): Promise<void> {
-    const data = await SmDio.post(LwApi.adConfig);
+  static async init(options?: PostOptions): Promise<void> {
+    const data = await SmDio.post(LwApi.adConfig, undefined, options);
     if (isNetError(data)) throw new GgRefusedError('the promotion configuration was refused');
     if (data === undefined || data === null) return;
     bean = GgBeanJson.fromJson(data);

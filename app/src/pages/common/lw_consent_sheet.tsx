@@ -58,10 +58,12 @@ export interface LwConsentSheetProps {
   refusedOnce: boolean;
   onAgree: () => void;
   onRefuse: () => void;
+  /** A hidden copy laid out ahead of the sheet (see `LwLaidOutAhead`): no test id. */
+  ahead?: boolean;
 }
 
 /** The consent sheet of the first start: user agreement and privacy policy. */
-export function LwConsentSheet({ refusedOnce, onAgree, onRefuse }: LwConsentSheetProps) {
+export function LwConsentSheet({ refusedOnce, onAgree, onRefuse, ahead }: LwConsentSheetProps) {
   const context = useBuildContext();
   const open = (index: number) => void context.navigator.pushNamed('/CdWebPage', index);
   // A span, not a button, so that a long title wraps inside the text like the words around it.
@@ -91,7 +93,7 @@ export function LwConsentSheet({ refusedOnce, onAgree, onRefuse }: LwConsentShee
         background: '#FFFFFF',
         borderRadius: u(30),
       }}
-      data-testid="consent-sheet"
+      data-testid={ahead ? undefined : 'consent-sheet'}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <h2

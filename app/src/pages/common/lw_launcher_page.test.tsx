@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from '../../toolkit';
@@ -6,6 +9,7 @@ import { SmDio } from '../../net/sm_dio';
 import { refused } from '../../net/testing/envelope_fake';
 import { LwCommonUtils } from '../../utils/lw_common_util';
 import { CONSENT_LINKS } from './lw_consent_sheet';
+import { LwSplash, SPLASH_SHOWN_MARK } from './lw_launcher_page';
 import {
   advance,
   advanceUntil,
@@ -141,5 +145,32 @@ describe('LwLauncherPage on later starts', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(world.toasts).toEqual(['App初始化失败，请重启App']);
     expect(world.to('/tool/ft/loadData')).toEqual([]);
+  });
+});
+
+describe('the splash', () => {
+  it('is drawn by the page itself exactly as the launcher draws it', () => {
+    const page = readFileSync(join(import.meta.dirname, '../../../index.html'), 'utf8');
+    const parse = (html: string) => {
+      const holder = document.createElement('div');
+      holder.innerHTML = html;
+      return holder;
+    };
+    // Attribute by attribute; the style text only as far as the formatter leaves it alone.
+    const shape = (element: Element): unknown => ({
+      tag: element.tagName,
+      attributes: [...element.attributes]
+        .map(({ name, value }) => [
+          name,
+          name === 'style' ? value.replace(/\s+/g, '').replace(/;$/, '').toLowerCase() : value,
+        ])
+        .sort(),
+      children: [...element.children].map(shape),
+    });
+    const own = parse(page).querySelector('#root [data-testid="splash"]');
+    expect(own).not.toBeNull();
+    const drawn = parse(renderToStaticMarkup(<LwSplash />)).querySelector('[data-testid="splash"]');
+    expect(shape(own!)).toEqual(shape(drawn!));
+    expect(page).toContain(`performance.mark('${SPLASH_SHOWN_MARK}')`);
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { u, useBuildContext, useCubitListener, useOwnedCubit } from '../../toolkit';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { precacheImages, u, useBuildContext, useCubitListener, useOwnedCubit } from '../../toolkit';
 import { platform } from '../../platform';
 import {
   AutoLoginState,
@@ -13,16 +13,30 @@ import { LwUserInfoCubit } from '../../bloc/login/lw_user_info_cubit';
 import { LoginSuccessState } from '../../bloc/login/lw_user_info_state';
 import { LwCommonUtils } from '../../utils/lw_common_util';
 import { LwTtsUtil } from '../../utils/lw_tts_util';
+import { HOME_PAGE_PICTURES } from '../home_page';
 import { LwConsentSheet } from './lw_consent_sheet';
 
 type ConsentAnswer = 'agree' | 'refuse';
+
+/** Set by the page (index.html) on the frame that first shows its own copy of the splash. */
+export const SPLASH_SHOWN_MARK = 'lw-splash-shown';
+
+/** How long the splash has been on screen: since the page drew its copy, or 0 without one. */
+function splashShownForMs(): number {
+  if (typeof performance.getEntriesByName !== 'function') return 0;
+  const [mark] = performance.getEntriesByName(SPLASH_SHOWN_MARK, 'mark');
+  return mark ? Math.max(0, performance.now() - mark.startTime) : 0;
+}
 
 /** Runs `action` once the current frame has been drawn. */
 function afterFrame(action: () => void): void {
   setTimeout(action, 0);
 }
 
-/** The splash picture with the app's name, over the whole screen. */
+/**
+ * The splash picture with the app's name, over the whole screen. index.html holds a copy of
+ * this markup, drawn before the code has loaded; the two must stay the same.
+ */
 export function LwSplash() {
   return (
     <div
@@ -46,6 +60,31 @@ export function LwSplash() {
 }
 
 /**
+ * Lays out, hidden and out of reach, what the next screen will show, so that its text is
+ * shaped (and the fonts it needs are loaded) before that screen's first frame.
+ */
+function LwLaidOutAhead({ children }: { children: ReactNode }) {
+  return (
+    <div
+      aria-hidden="true"
+      inert
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const nothing = () => {};
+
+/**
  * The first page: the splash while the launcher asks for consent (first start), finds the
  * service, loads the configuration and renews a stored sign-in; then the home page or a login
  * page takes its place.
@@ -55,6 +94,9 @@ export function LwLauncherPage() {
   const cubit = useOwnedCubit(() => new ScenesCubit());
   const refusedOnce = useRef(false);
   const left = useRef(false);
+  // The consent sheet's text, laid out while the splash waits; it also loads the Chinese
+  // fonts the home page needs.
+  const [layOutAhead, setLayOutAhead] = useState(true);
 
   const goNext = (intent: LaunchAdIntent) => {
     if (left.current || !context.mounted) return;
@@ -101,6 +143,7 @@ export function LwLauncherPage() {
 
   useCubitListener(cubit, (state) => {
     if (state instanceof LwScenesShowProDialogState) {
+      setLayOutAhead(false);
       if (state.show) afterFrame(() => void showConsent());
       else void cubit.getInitParams();
     } else if (state instanceof StartConfigState) {
@@ -117,9 +160,21 @@ export function LwLauncherPage() {
   });
 
   useEffect(() => {
-    void cubit.shouldShowProDialog();
+    // The second of splash counts from the page's own copy of it, when there is one.
+    void cubit.shouldShowProDialog(splashShownForMs());
     void LwTtsUtil.initTts();
+    // The home page comes with its pictures on its first frame.
+    void precacheImages(HOME_PAGE_PICTURES);
   }, [cubit]);
 
-  return <LwSplash />;
+  return (
+    <>
+      <LwSplash />
+      {layOutAhead ? (
+        <LwLaidOutAhead>
+          <LwConsentSheet ahead refusedOnce={false} onAgree={nothing} onRefuse={nothing} />
+        </LwLaidOutAhead>
+      ) : null}
+    </>
+  );
 }

@@ -36,6 +36,7 @@ import { REPORT_SUBMITTED_MESSAGE } from '../../widgets/lw_dst_dialog';
 import { LwIconButton } from '../../widgets/lw_icon_button';
 import { useReadAloud } from '../../widgets/lw_read_aloud';
 import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
+import { LwHistoryTitleRow } from '../../widgets/lw_history_title_row';
 import '../../widgets/lw_surface.css';
 
 export { withoutLastCharacter } from '../../widgets/lw_translate_input_sheet';
@@ -265,27 +266,7 @@ function HistoryPreview({
         boxShadow: cardShadow,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ color: AppColors.brand, fontSize: u(14) }}>翻译历史</span>
-        <button
-          type="button"
-          onClick={onMore}
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: u(2),
-            color: AppColors.brand,
-            fontSize: u(14),
-          }}
-        >
-          更多
-          <img
-            src="assets/icon_arrow_appcolor.png"
-            alt=""
-            style={{ width: u(12), height: u(12) }}
-          />
-        </button>
-      </div>
+      <LwHistoryTitleRow title="翻译历史" onMore={onMore} />
       <div style={{ marginTop: u(7), marginBottom: u(5) }}>
         <span data-testid="preview-src" style={previewLineStyle}>
           {src}

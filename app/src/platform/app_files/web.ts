@@ -2,6 +2,7 @@ import { PlatformError } from '../registry';
 import type { AppFilesPlugin } from './definitions';
 import { DOWNLOADS_ROOT, TEMP_ROOT, baseName, splitAppPath } from './paths';
 import { mimeTypeOf } from './mime';
+import { encodeBase64 } from './base64_encoder';
 
 function isNotFound(error: unknown): boolean {
   return (
@@ -32,13 +33,16 @@ export class WebAppFiles implements AppFilesPlugin {
     }
   }
 
-  async write({ path, data }: { path: string; data: Uint8Array }): Promise<void> {
+  async write({ path, data }: { path: string; data: Uint8Array | Blob }): Promise<void> {
     const handle = await this._fileHandle(path, true);
+    let writable: FileSystemWritableFileStream | undefined;
     try {
-      const writable = await handle.createWritable();
-      await writable.write(data as Uint8Array<ArrayBuffer>);
+      writable = await handle.createWritable();
+      // A Blob streams into the file; until `close` the old contents stay in place.
+      await writable.write(data instanceof Blob ? data : (data as Uint8Array<ArrayBuffer>));
       await writable.close();
     } catch (error) {
+      await writable?.abort().catch(() => undefined);
       throw new PlatformError('io', `could not write ${path}`, { cause: error });
     }
     this._revoke(path);
@@ -48,6 +52,13 @@ export class WebAppFiles implements AppFilesPlugin {
     const handle = await this._fileHandle(path, false);
     const file = await handle.getFile();
     return { data: new Uint8Array(await file.arrayBuffer()) };
+  }
+
+  async readBase64({ path, signal }: { path: string; signal?: AbortSignal }) {
+    const handle = await this._fileHandle(path, false);
+    // A File of the private file system is read lazily: nothing is loaded here.
+    const file = await handle.getFile();
+    return { base64: await encodeBase64(file, { signal }) };
   }
 
   async delete({ path }: { path: string }) {

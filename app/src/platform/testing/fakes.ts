@@ -9,6 +9,7 @@ import type { WebViewPlugin } from '../web_view/definitions';
 import type { FileOpenerPlugin } from '../file_opener/definitions';
 import type { AppFilesPlugin } from '../app_files/definitions';
 import { DOWNLOADS_ROOT, TEMP_ROOT, splitAppPath } from '../app_files/paths';
+import { base64OfBytes, bytesOfBlob } from '../app_files/base64_core';
 import { FakeAudioPlayer } from './audio_player_fake';
 import { FakeRecorder } from './recorder_fake';
 import { FakeSpeechEngine } from './speech_engine_fake';
@@ -16,6 +17,8 @@ import { FakeImageCompressor } from './image_compressor_fake';
 import { FakeQuickActions } from './quick_actions_fake';
 import { FakeWechat } from './wechat_fake';
 import { FakeCamera } from './camera_fake';
+import { FakeFilePicker } from './file_picker_fake';
+import { FakeDownloads } from './downloads_fake';
 
 /** In-memory key-value store; `failWrites` makes the device refuse every write. */
 export class FakeKeyValueStore implements KeyValueStorePlugin {
@@ -144,17 +147,24 @@ export class FakeWebView implements WebViewPlugin {
 
 export class FakeFileOpener implements FileOpenerPlugin {
   readonly opened: { path: string; mimeType?: string }[] = [];
+  /** Set to play a device where nothing opens the type. */
+  failure: Error | null = null;
   constructor(private readonly _files?: AppFilesPlugin) {}
   async open(options: { path: string; mimeType?: string }) {
     if (this._files && !(await this._files.exists({ path: options.path })).exists) {
       throw new PlatformError('not_found', `no such file: ${options.path}`);
     }
+    if (this.failure) throw this.failure;
     this.opened.push(options);
   }
 }
 
 export class FakeAppFiles implements AppFilesPlugin {
   readonly files = new Map<string, Uint8Array>();
+  /** Paths read with `readBase64`, in order. */
+  readonly base64Reads: string[] = [];
+  /** While set, `readBase64` waits for it, so a test can hold "reading the file" open. */
+  readGate: Promise<void> | null = null;
 
   async temporaryDirectory() {
     return { path: TEMP_ROOT };
@@ -169,15 +179,32 @@ export class FakeAppFiles implements AppFilesPlugin {
     return { exists: this.files.has(path) };
   }
 
-  async write({ path, data }: { path: string; data: Uint8Array }) {
+  async write({ path, data }: { path: string; data: Uint8Array | Blob }) {
     splitAppPath(path);
-    this.files.set(path, new Uint8Array(data));
+    this.files.set(path, data instanceof Blob ? await bytesOfBlob(data) : new Uint8Array(data));
   }
 
   async read({ path }: { path: string }) {
     const data = this.files.get(path);
     if (!data) throw new PlatformError('not_found', `no such file: ${path}`);
     return { data: new Uint8Array(data) };
+  }
+
+  async readBase64({ path, signal }: { path: string; signal?: AbortSignal }) {
+    this.base64Reads.push(path);
+    const cancelled = () => new PlatformError('cancelled', 'reading the file was cancelled');
+    if (this.readGate) {
+      const gate = this.readGate;
+      await new Promise<void>((resolve, reject) => {
+        if (signal?.aborted) return reject(cancelled());
+        signal?.addEventListener('abort', () => reject(cancelled()), { once: true });
+        void gate.then(resolve);
+      });
+    }
+    if (signal?.aborted) throw cancelled();
+    const data = this.files.get(path);
+    if (!data) throw new PlatformError('not_found', `no such file: ${path}`);
+    return { base64: new Blob([base64OfBytes(data)], { type: 'text/plain' }) };
   }
 
   async delete({ path }: { path: string }) {
@@ -207,6 +234,8 @@ export interface FakePlatform {
   quickActions: FakeQuickActions;
   wechat: FakeWechat;
   camera: FakeCamera;
+  filePicker: FakeFilePicker;
+  downloads: FakeDownloads;
 }
 
 /** Installs a fresh set of fakes and returns them for the test to inspect. */
@@ -229,6 +258,8 @@ export function installFakePlatform(initialStore: Record<string, KeyValue> = {})
     quickActions: new FakeQuickActions(),
     wechat: new FakeWechat(),
     camera: new FakeCamera(files),
+    filePicker: new FakeFilePicker(files),
+    downloads: new FakeDownloads(files),
   };
   installPlatform(fakes);
   return fakes;

@@ -5,6 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { bytesOfBlob } from '../app_files/base64_core';
 
 /** One request as it left the app. */
 export interface FakeHttpRequest {
@@ -67,7 +68,11 @@ export class FakeHttp {
       if (typeof value === 'string') headers[name.toLowerCase()] = value;
     }
     const body =
-      config.data === undefined || config.data === null ? undefined : String(config.data);
+      config.data === undefined || config.data === null
+        ? undefined
+        : config.data instanceof Blob
+          ? new TextDecoder().decode(await bytesOfBlob(config.data))
+          : String(config.data);
     const request: FakeHttpRequest = {
       method: (config.method ?? 'get').toUpperCase(),
       url,
