@@ -91,9 +91,13 @@ async function layoutProblems(page: Page): Promise<{ unnamed: string[]; overlapp
       }
       return box.right - box.left > 1 && box.bottom - box.top > 1 ? box : null;
     };
+    // What is drawn: a small picture's button is grown to a thumb's size around it, and those
+    // grown areas may meet where pictures sit closer than 44 px; the pictures must not.
+    const drawn = (el: HTMLElement): HTMLElement =>
+      el.classList.contains('lw-icon-button__hit') && el.parentElement ? el.parentElement : el;
     const buttons = Array.from(top.querySelectorAll('button, [role="checkbox"]'))
       .filter((b): b is HTMLElement => b instanceof HTMLElement && !b.closest('[inert]'))
-      .map((el) => ({ el, box: visibleBox(el) }))
+      .map((el) => ({ el, box: visibleBox(drawn(el)) }))
       .filter((b): b is { el: HTMLElement; box: Box } => b.box !== null);
     const name = (b: HTMLElement) => (b.getAttribute('aria-label') ?? b.innerText).trim();
     const unnamed = buttons

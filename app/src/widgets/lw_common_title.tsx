@@ -1,4 +1,4 @@
-import { u, useBuildContext } from '../toolkit';
+import { touchArea, u, useBuildContext } from '../toolkit';
 import { LwIconButton } from './lw_icon_button';
 
 export interface LwCommonTitleProps {
@@ -51,7 +51,13 @@ export function LwCommonTitle({ title, rightText = '', rightAction }: LwCommonTi
           <button
             type="button"
             onClick={() => rightAction?.()}
-            style={{ color: '#FFFFFF', fontSize: u(14), flexShrink: 0, marginLeft: u(10) }}
+            style={{
+              color: '#FFFFFF',
+              fontSize: u(14),
+              flexShrink: 0,
+              ...touchArea(14 * 1.2),
+              marginLeft: u(10),
+            }}
           >
             {rightText}
           </button>

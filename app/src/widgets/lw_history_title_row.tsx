@@ -1,4 +1,4 @@
-import { u } from '../toolkit';
+import { touchArea, u } from '../toolkit';
 import { AppColors } from '../common/res/theme_datas';
 
 /** The title row of a history preview card: its title, and "更多" leading to the whole list. */
@@ -15,6 +15,8 @@ export function LwHistoryTitleRow({ title, onMore }: { title: string; onMore: ()
           gap: u(2),
           color: AppColors.brand,
           fontSize: u(14),
+          // "更多" and its arrow: two characters and 14 units, one line high.
+          ...touchArea(14 * 1.2, 14 * 2 + 2 + 12),
         }}
       >
         更多

@@ -4,6 +4,7 @@ import {
   ProgressHud,
   TextEditingController,
   Toast,
+  touchArea,
   u,
   useBuildContext,
   useCubitListener,
@@ -196,7 +197,13 @@ function ResultContent({ result, onClear, onCollect, collected, context }: Resul
         <button
           type="button"
           onClick={onClear}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: u(4), ...captionStyle }}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: u(4),
+            ...captionStyle,
+            ...touchArea(14 * 1.4),
+          }}
         >
           <img
             src="assets/icon_tl_origin_clean.png"
