@@ -24,6 +24,18 @@ export function deviceOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
+/** Calls `listener` with `deviceOffline()` whenever the device goes offline or online. */
+export function onConnectivityChange(listener: (offline: boolean) => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const changed = () => listener(deviceOffline());
+  window.addEventListener('online', changed);
+  window.addEventListener('offline', changed);
+  return () => {
+    window.removeEventListener('online', changed);
+    window.removeEventListener('offline', changed);
+  };
+}
+
 /** The service answered: a reply with a status, whatever it said. */
 function answered(error: unknown): boolean {
   return axios.isAxiosError(error) && error.response !== undefined;
