@@ -118,7 +118,7 @@ function LwStartUpStatus({
         position: 'absolute',
         left: 0,
         right: 0,
-        top: u(510),
+        top: u(540),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
