@@ -66,6 +66,8 @@ async function tappableTargets(page: Page, cdp: CDPSession): Promise<Target[]> {
           const inControl = this.closest('button, a, [role="button"], [role="link"], [role="checkbox"]');
           if (inControl || getComputedStyle(this).cursor !== 'pointer') return null;
         }
+        // Below the fold of a zoomed screen: brought into view, as a person would scroll.
+        this.scrollIntoView({ block: 'nearest', inline: 'nearest' });
         const box = this.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) return null;
         // A link that wraps is two boxes, one on each line: the middle of either will do.
@@ -86,14 +88,22 @@ async function tappableTargets(page: Page, cdp: CDPSession): Promise<Target[]> {
   return targets;
 }
 
-/** The targets smaller than 44 × 44 or out of reach, named for the failure message. */
-async function tooSmall(page: Page, cdp: CDPSession, screen: string): Promise<string[]> {
+/**
+ * The targets smaller than `min` CSS px either way, or out of reach, named for the failure
+ * message.
+ */
+async function tooSmall(
+  page: Page,
+  cdp: CDPSession,
+  screen: string,
+  min: number,
+): Promise<string[]> {
   // Entry animations over, so boxes are where they stay.
   await page.waitForTimeout(400);
   const targets = await tappableTargets(page, cdp);
   expect(targets.length, `tappable elements on ${screen}`).toBeGreaterThan(0);
   return targets
-    .filter((t) => t.width < 44 || t.height < 44 || !t.reachable)
+    .filter((t) => t.width < min || t.height < min || !t.reachable)
     .map(
       (t) =>
         `${screen}: ${t.role} "${t.name}" ${t.width.toFixed(1)} × ${t.height.toFixed(1)}${t.reachable ? '' : ' (covered)'}`,
@@ -103,45 +113,54 @@ async function tooSmall(page: Page, cdp: CDPSession, screen: string): Promise<st
 const card = (page: Page) => page.getByRole('region', { name: '翻译结果' });
 
 describe('touch targets', () => {
-  it('every button, link and tick box on the login, home, text, history and profile screens is at least 44 × 44', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    const cdp = await context.newCDPSession(page);
-    const problems: string[] = [];
+  it.each([
+    ['a phone', {}, 44],
+    // Drawn at half as many CSS pixels, each twice the size: the same thumb, so no size is
+    // asked in CSS pixels; but the grown areas reach far over their neighbours, and a tap on
+    // any control must still reach that control.
+    ['a phone zoomed to 200 per cent', { viewport: { width: 188, height: 406 } }, 0],
+  ] as const)(
+    'on %s every button, link and tick box of the login, home, text, history and profile screens is 44 × 44 px at 100 per cent and a tap on it reaches it',
+    async (_what, options, min) => {
+      const context = await phoneContext(browser, options);
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      const cdp = await context.newCDPSession(page);
+      const problems: string[] = [];
 
-    await page.goto(stack().urls.app);
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).waitFor();
-    problems.push(...(await tooSmall(page, cdp, 'login')));
-    await context.close();
+      await page.goto(stack().urls.app);
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).waitFor();
+      problems.push(...(await tooSmall(page, cdp, 'login', min)));
+      await context.close();
 
-    // The same screens after the sign-in.
-    const signedIn = await phoneContext(browser);
-    const home = await signedIn.newPage();
-    const homeErrors = collectErrors(home);
-    const homeCdp = await signedIn.newCDPSession(home);
-    await signIn(home);
-    problems.push(...(await tooSmall(home, homeCdp, 'home')));
-    await home.getByRole('button', { name: /中文\s*点击输入/ }).click();
-    await home.getByRole('textbox', { name: '要翻译的内容' }).fill('你好');
-    problems.push(...(await tooSmall(home, homeCdp, 'input sheet')));
-    await home.getByRole('button', { name: '开 始 翻 译' }).click();
-    await card(home).getByLabel('译文内容').waitFor();
-    problems.push(...(await tooSmall(home, homeCdp, 'text result')));
-    await home.getByRole('button', { name: '更多' }).click();
-    await home.getByRole('list', { name: '翻译历史' }).waitFor();
-    problems.push(...(await tooSmall(home, homeCdp, 'history')));
-    await home.getByRole('button', { name: '返回' }).click();
-    await home.getByRole('list', { name: '翻译历史' }).waitFor({ state: 'detached' });
-    await home.getByRole('button', { name: '设置' }).click();
-    await home.getByRole('heading', { name: '我的' }).waitFor();
-    problems.push(...(await tooSmall(home, homeCdp, 'profile')));
+      // The same screens after the sign-in.
+      const signedIn = await phoneContext(browser, options);
+      const home = await signedIn.newPage();
+      const homeErrors = collectErrors(home);
+      const homeCdp = await signedIn.newCDPSession(home);
+      await signIn(home);
+      problems.push(...(await tooSmall(home, homeCdp, 'home', min)));
+      await home.getByRole('button', { name: /中文\s*点击输入/ }).click();
+      await home.getByRole('textbox', { name: '要翻译的内容' }).fill('你好');
+      problems.push(...(await tooSmall(home, homeCdp, 'input sheet', min)));
+      await home.getByRole('button', { name: '开 始 翻 译' }).click();
+      await card(home).getByLabel('译文内容').waitFor();
+      problems.push(...(await tooSmall(home, homeCdp, 'text result', min)));
+      await home.getByRole('button', { name: '更多' }).click();
+      await home.getByRole('list', { name: '翻译历史' }).waitFor();
+      problems.push(...(await tooSmall(home, homeCdp, 'history', min)));
+      await home.getByRole('button', { name: '返回' }).click();
+      await home.getByRole('list', { name: '翻译历史' }).waitFor({ state: 'detached' });
+      await home.getByRole('button', { name: '设置' }).click();
+      await home.getByRole('heading', { name: '我的' }).waitFor();
+      problems.push(...(await tooSmall(home, homeCdp, 'profile', min)));
 
-    expect(problems).toEqual([]);
-    expect([...errors, ...homeErrors]).toEqual([]);
-    await signedIn.close();
-  });
+      expect(problems).toEqual([]);
+      expect([...errors, ...homeErrors]).toEqual([]);
+      await signedIn.close();
+    },
+  );
 });
 
 describe('which way the text goes', () => {

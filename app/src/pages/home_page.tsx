@@ -58,6 +58,7 @@ function EntryButton({
   return (
     <button
       type="button"
+      className="lw-touch"
       onClick={onTap}
       aria-current={selected ? 'page' : undefined}
       style={{

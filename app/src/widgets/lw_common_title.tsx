@@ -50,6 +50,7 @@ export function LwCommonTitle({ title, rightText = '', rightAction }: LwCommonTi
         {rightText !== '' ? (
           <button
             type="button"
+            className="lw-touch"
             onClick={() => rightAction?.()}
             style={{
               color: '#FFFFFF',
@@ -59,7 +60,7 @@ export function LwCommonTitle({ title, rightText = '', rightAction }: LwCommonTi
               marginLeft: u(10),
             }}
           >
-            {rightText}
+            <span>{rightText}</span>
           </button>
         ) : null}
       </div>

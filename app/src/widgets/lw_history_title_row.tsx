@@ -8,6 +8,7 @@ export function LwHistoryTitleRow({ title, onMore }: { title: string; onMore: ()
       <span style={{ color: AppColors.brand, fontSize: u(14) }}>{title}</span>
       <button
         type="button"
+        className="lw-touch"
         onClick={onMore}
         style={{
           display: 'inline-flex',
@@ -19,7 +20,7 @@ export function LwHistoryTitleRow({ title, onMore }: { title: string; onMore: ()
           ...touchArea(14 * 1.2, 14 * 2 + 2 + 12),
         }}
       >
-        更多
+        <span>更多</span>
         <img src="assets/icon_arrow_appcolor.png" alt="" style={{ width: u(12), height: u(12) }} />
       </button>
     </div>

@@ -196,6 +196,7 @@ function ResultContent({ result, onClear, onCollect, collected, context }: Resul
         <span style={captionStyle}>原文</span>
         <button
           type="button"
+          className="lw-touch"
           onClick={onClear}
           style={{
             display: 'inline-flex',
@@ -210,7 +211,7 @@ function ResultContent({ result, onClear, onCollect, collected, context }: Resul
             alt=""
             style={{ width: u(14), height: u(14) }}
           />
-          清除
+          <span>清除</span>
         </button>
       </div>
       <ScrollText text={src} label="原文内容" />

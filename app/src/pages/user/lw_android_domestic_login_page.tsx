@@ -213,6 +213,7 @@ export function LwAndroidDomesticLoginPage() {
         {showPhone ? (
           <button
             type="button"
+            className="lw-touch"
             onClick={() => void goLogin(LoginType.phone)}
             style={{
               // Six units above and below a line of 16: grown to a thumb's height in place.
@@ -227,7 +228,7 @@ export function LwAndroidDomesticLoginPage() {
               flexShrink: 0,
             }}
           >
-            {phoneReads ? '手机号登录' : '更多登录方式'}
+            <span>{phoneReads ? '手机号登录' : '更多登录方式'}</span>
           </button>
         ) : null}
       </div>

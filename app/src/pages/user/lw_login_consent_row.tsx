@@ -47,6 +47,7 @@ export function LwLoginConsentRow({
       <button
         type="button"
         role="checkbox"
+        className="lw-touch"
         aria-checked={checked}
         aria-label="同意用户协议与隐私政策"
         onClick={onToggle}
@@ -80,6 +81,7 @@ export function LwLoginConsentRow({
             <span
               key={i}
               role="link"
+              className="lw-touch"
               tabIndex={0}
               onClick={() => open(run.index)}
               onKeyDown={(e) => {
@@ -97,9 +99,9 @@ export function LwLoginConsentRow({
                 paddingBottom: touchGrowth(fontSize),
               }}
             >
-              {/* Positioned, so a tap on a link's own letters reaches it even where the grown
-                  box of a link on the next line reaches over them. */}
-              <span style={{ position: 'relative' }}>{run.link}</span>
+              {/* Over the grown boxes (lw-touch), so a tap on a link's own letters reaches it
+                  even where the grown box of a link on the next line reaches over them. */}
+              <span>{run.link}</span>
             </span>
           ),
         )}
