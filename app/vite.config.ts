@@ -12,6 +12,10 @@ export default defineConfig({
   envPrefix: 'VITE_LW_',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // Workers are modules (they are started with type "module"), so a worker's own dynamic
+  // imports stay chunks of their own: the reading worker loads the word-link tables only when
+  // it is first asked for links.
+  worker: { format: 'es' },
   build: {
     // The pictures live in public/assets; the bundle goes elsewhere so the two never mix.
     assetsDir: 'static',

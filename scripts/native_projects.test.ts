@@ -9,7 +9,8 @@ interface FakePlugin {
   id: string;
   android?: boolean;
   ios?: boolean;
-  packageSwift?: boolean;
+  /** The podspec the package ships (its pod name); the npm-derived name unless given, false for none. */
+  podspec?: string | false;
 }
 
 const made: string[] = [];
@@ -27,11 +28,26 @@ function gradleName(id: string) {
   return id.replace('@', '').replace('/', '-');
 }
 
+/** The pod name the CLI gives a package ("@capacitor/app" → "CapacitorApp"). */
+function podName(id: string) {
+  const name = id
+    .replace(/\//g, '_')
+    .replace(/-/g, '_')
+    .replace(/@/g, '')
+    .replace(/_\w/g, (m) => m[1]!.toUpperCase());
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
 /**
  * A workspace like this repository's: packages hoisted to the root's node_modules, the app in
  * app/ with the native files as `cap sync` writes them for `synced`.
  */
-function workspace(installed: FakePlugin[], dependsOn: string[], synced: FakePlugin[]) {
+function workspace(
+  installed: FakePlugin[],
+  dependsOn: string[],
+  synced: FakePlugin[],
+  podspecNames: Record<string, string> = {},
+) {
   const root = mkdtempSync(join(tmpdir(), 'lw-native-'));
   made.push(root);
   const app = join(root, 'app');
@@ -52,7 +68,9 @@ function workspace(installed: FakePlugin[], dependsOn: string[], synced: FakePlu
       join(dir, 'package.json'),
       JSON.stringify({ name: p.id, version: '1.0.0', ...capacitor }),
     );
-    if (p.packageSwift ?? p.ios) write(join(dir, 'Package.swift'), '// swift-tools-version: 5.9\n');
+    const podspec = p.podspec ?? (p.ios ? podName(p.id) : false);
+    if (podspec)
+      write(join(dir, `${podspec}.podspec`), `Pod::Spec.new { |s| s.name = '${podspec}' }\n`);
   }
   const android = synced.filter((p) => p.android);
   write(
@@ -69,14 +87,18 @@ function workspace(installed: FakePlugin[], dependsOn: string[], synced: FakePlu
     join(app, 'android/app/capacitor.build.gradle'),
     `dependencies {\n${android.map((p) => `    implementation project(':${gradleName(p.id)}')\n`).join('')}}\n`,
   );
+  const renames = Object.entries(podspecNames)
+    .map(([from, to]) => `'${from}' => '${to}'`)
+    .join(', ');
   write(
-    join(app, 'ios/App/CapApp-SPM/Package.swift'),
-    `dependencies: [\n        .package(name: "capacitor-ios", path: "../../../../node_modules/@capacitor/ios"),\n` +
+    join(app, 'ios/App/Podfile'),
+    `def pod(name, *requirements)\n  podspec_names = { ${renames} }\n  super(podspec_names.fetch(name, name), *requirements)\nend\n\n` +
+      `def capacitor_pods\n  pod 'Capacitor', :path => '../../../node_modules/@capacitor/ios'\n` +
       synced
         .filter((p) => p.ios)
-        .map((p) => `        .package(name: "${p.id}", path: "../../../../node_modules/${p.id}")`)
-        .join(',\n') +
-      '\n    ],\n',
+        .map((p) => `  pod '${podName(p.id)}', :path => '../../../node_modules/${p.id}'\n`)
+        .join('') +
+      "end\n\ntarget 'App' do\n  capacitor_pods\nend\n",
   );
   return app;
 }
@@ -104,7 +126,7 @@ describe('native projects against the plugin list', () => {
       [
         `app/android/capacitor.settings.gradle lacks ${RECORDER.id}, which app/package.json depends on`,
         `app/android/app/capacitor.build.gradle lacks ${RECORDER.id}, which app/package.json depends on`,
-        `app/ios/App/CapApp-SPM/Package.swift lacks ${RECORDER.id}, which app/package.json depends on`,
+        `app/ios/App/Podfile lacks ${RECORDER.id}, which app/package.json depends on`,
       ],
     ],
     [
@@ -115,16 +137,23 @@ describe('native projects against the plugin list', () => {
       [
         `app/android/capacitor.settings.gradle still lists ${RECORDER.id}, which app/package.json no longer depends on`,
         `app/android/app/capacitor.build.gradle still lists ${RECORDER.id}, which app/package.json no longer depends on`,
-        `app/ios/App/CapApp-SPM/Package.swift still lists ${RECORDER.id}, which app/package.json no longer depends on`,
+        `app/ios/App/Podfile still lists ${RECORDER.id}, which app/package.json no longer depends on`,
       ],
     ],
     [
-      'an iOS plugin without a Swift package cannot join the iOS project',
-      [APP, { ...RECORDER, packageSwift: false }],
+      'an iOS plugin without a podspec cannot join the iOS project',
+      [APP, { ...RECORDER, podspec: false as const }],
       [APP.id, RECORDER.id],
-      [APP, { ...RECORDER, ios: false }],
+      [APP, RECORDER],
+      [`${RECORDER.id} has no podspec, so the iOS project (CocoaPods) cannot include it`],
+    ],
+    [
+      'a podspec named otherwise than the pod the sync writes needs a name in the Podfile',
+      [APP, { ...RECORDER, podspec: 'RecorderKit' }],
+      [APP.id, RECORDER.id],
+      [APP, RECORDER],
       [
-        `${RECORDER.id} has no Package.swift, so the iOS project (Swift packages) cannot include it`,
+        `app/ios/App/Podfile asks CocoaPods for pod 'LingwellTestRecorder' of ${RECORDER.id}, which ships RecorderKit.podspec: map 'LingwellTestRecorder' to it in the Podfile's podspec_names`,
       ],
     ],
     [
@@ -138,13 +167,23 @@ describe('native projects against the plugin list', () => {
     expect(nativeProjectProblems(workspace(installed, dependsOn, synced))).toEqual(problems);
   });
 
+  it("takes the Podfile's podspec_names for a podspec named otherwise", () => {
+    const app = workspace(
+      [APP, { ...RECORDER, podspec: 'RecorderKit' }],
+      [APP.id, RECORDER.id],
+      [APP, RECORDER],
+      { LingwellTestRecorder: 'RecorderKit' },
+    );
+    expect(nativeProjectProblems(app)).toEqual([]);
+  });
+
   it('says which platform project is missing', () => {
     const app = workspace([APP], [APP.id], [APP]);
     rmSync(join(app, 'ios'), { recursive: true });
     rmSync(join(app, 'android/app/capacitor.build.gradle'));
     expect(nativeProjectProblems(app)).toEqual([
       'app/android has no capacitor.settings.gradle or app/capacitor.build.gradle',
-      'app/ios has no App/CapApp-SPM/Package.swift',
+      'app/ios has no App/Podfile',
     ]);
   });
 

@@ -1,14 +1,14 @@
 // What the Android and iOS projects in app/ must list to match the Capacitor plugins that
 // app/package.json depends on. `cap sync` writes the lists; this reads them back, so that a
 // plugin added (or removed) without a sync is caught before anyone builds a phone app.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 /** The files `cap sync` writes that are committed. */
 export const SYNC_OUTPUTS = [
   'android/capacitor.settings.gradle',
   'android/app/capacitor.build.gradle',
-  'ios/App/CapApp-SPM/Package.swift',
+  'ios/App/Podfile',
 ] as const;
 
 // Capacitor itself: in the lists, but no plugin.
@@ -19,8 +19,8 @@ export interface NativePlugin {
   id: string;
   android: boolean;
   ios: boolean;
-  /** iOS is built with Swift Package Manager: a plugin without a Package.swift cannot join. */
-  hasPackageSwift: boolean;
+  /** The podspecs in the package's folder ("CapacitorApp"): CocoaPods builds the iOS side. */
+  podspecs: string[];
 }
 
 function readJson(path: string): Record<string, unknown> {
@@ -34,6 +34,13 @@ function packageDir(fromDir: string, id: string): string | null {
     if (existsSync(join(candidate, 'package.json'))) return candidate;
     if (dirname(dir) === dir) return null;
   }
+}
+
+/** The pod names of the podspecs in a folder ("CapacitorApp.podspec" → "CapacitorApp"). */
+function podspecsIn(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.podspec'))
+    .map((name) => name.slice(0, -'.podspec'.length));
 }
 
 /**
@@ -61,7 +68,7 @@ export function capacitorPlugins(appDir: string): { plugins: NativePlugin[]; mis
       id,
       android: capacitor.android !== undefined,
       ios: capacitor.ios !== undefined,
-      hasPackageSwift: existsSync(join(dir, 'Package.swift')),
+      podspecs: podspecsIn(dir),
     });
   }
   return { plugins, missing };
@@ -98,16 +105,37 @@ export function androidProject(appDir: string): { included: string[]; built: str
   return { included: [...projects.values()], built };
 }
 
-/** The plugins the iOS project's Swift package depends on (CapApp-SPM/Package.swift). */
-export function iosProject(appDir: string): string[] | null {
+export interface Pod {
+  /** The name `cap sync` wrote ("CordovaPluginAudioinput"). */
+  name: string;
+  /** The name CocoaPods is asked for: the Podfile's podspec_names may map it ("AudioInput"). */
+  podspec: string;
+  id: string;
+  /** The package folder, as the Podfile's path names it. */
+  dir: string;
+}
+
+/**
+ * The plugin pods the iOS project's Podfile lists in `def capacitor_pods` (the block `cap sync`
+ * writes), with the names the Podfile's own `pod` asks CocoaPods for instead
+ * (`podspec_names = { 'NpmDerivedName' => 'PodspecName' }`).
+ */
+export function iosProject(appDir: string): Pod[] | null {
   const path = join(appDir, SYNC_OUTPUTS[2]);
   if (!existsSync(path)) return null;
-  const ids: string[] = [];
-  for (const m of readFileSync(path, 'utf8').matchAll(/\.package\([^)]*path:\s*"([^"]+)"/g)) {
-    const id = packageIdOf(m[1]!);
-    if (id && !PLATFORM_PACKAGES.has(id)) ids.push(id);
+  const podfile = readFileSync(path, 'utf8');
+  const renames = new Map<string, string>();
+  const table = /podspec_names\s*=\s*\{([^}]*)\}/.exec(podfile)?.[1] ?? '';
+  for (const m of table.matchAll(/'([^']+)'\s*=>\s*'([^']+)'/g)) renames.set(m[1]!, m[2]!);
+  const block = /^def capacitor_pods\n([\s\S]*?)^end$/m.exec(podfile)?.[1] ?? '';
+  const pods: Pod[] = [];
+  for (const m of block.matchAll(/^\s*pod '([^']+)',\s*:path => '([^']+)'/gm)) {
+    const id = packageIdOf(m[2]!);
+    if (!id || PLATFORM_PACKAGES.has(id)) continue;
+    const name = m[1]!;
+    pods.push({ name, podspec: renames.get(name) ?? name, id, dir: join(dirname(path), m[2]!) });
   }
-  return ids;
+  return pods;
 }
 
 function compare(where: string, expected: string[], actual: string[]): string[] {
@@ -137,15 +165,30 @@ export function nativeProjectProblems(appDir: string): string[] {
 
   const ios = iosProject(appDir);
   if (!ios) {
-    problems.push('app/ios has no App/CapApp-SPM/Package.swift');
+    problems.push('app/ios has no App/Podfile');
   } else {
+    // `cap sync` lists every iOS plugin, with a podspec or not; CocoaPods needs one.
     const iosPlugins = plugins.filter((p) => p.ios);
-    for (const p of iosPlugins.filter((p) => !p.hasPackageSwift))
+    for (const p of iosPlugins.filter((p) => p.podspecs.length === 0))
+      problems.push(`${p.id} has no podspec, so the iOS project (CocoaPods) cannot include it`);
+    const expected = iosPlugins.map((p) => p.id);
+    problems.push(
+      ...compare(
+        'app/ios/App/Podfile',
+        expected,
+        ios.map((pod) => pod.id),
+      ),
+    );
+    for (const pod of ios) {
+      const found = existsSync(join(pod.dir, `${pod.podspec}.podspec`));
+      const others = existsSync(pod.dir) ? podspecsIn(pod.dir) : [];
+      if (found || others.length === 0) continue;
       problems.push(
-        `${p.id} has no Package.swift, so the iOS project (Swift packages) cannot include it`,
+        `app/ios/App/Podfile asks CocoaPods for pod '${pod.podspec}' of ${pod.id}, which ships ` +
+          `${others.map((name) => `${name}.podspec`).join(', ')}: map '${pod.name}' to it in the ` +
+          `Podfile's podspec_names`,
       );
-    const expected = iosPlugins.filter((p) => p.hasPackageSwift).map((p) => p.id);
-    problems.push(...compare('app/ios/App/CapApp-SPM/Package.swift', expected, ios));
+    }
   }
   return problems;
 }

@@ -58,7 +58,7 @@ async function main(): Promise<void> {
     await Promise.race([running, page.locator('#bench-pick').click({ timeout: 300_000 })]);
     const figures = await running;
     console.log(
-      '\napp: history store, picture compressor, voice wave and recording worklet (median per operation) and a 50 MB document for the upload (one run), in Chromium',
+      '\napp: history store, reading aids, picture compressor, voice wave and recording worklet (median per operation) and a 50 MB document for the upload (one run), in Chromium',
     );
     for (const f of figures) {
       const ms = f.ms < 0.01 ? `${(f.ms * 1000).toFixed(2)} µs` : `${f.ms.toFixed(2)} ms`;

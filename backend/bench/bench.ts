@@ -1,20 +1,26 @@
 // npm run bench (in backend/): the envelope's cost, measured side by side in one run.
 //   1. codec: envelope decode + encode per second against plain node:crypto AES-256-CBC
 //      (one createDecipheriv/createCipheriv per message) on the same payloads;
-//   2. load: autocannon on loopback against "/tool/ft/loadData" through the envelope and
-//      against a plain JSON route of the same server.
+//   2. load: a closed loop on 200 keep-alive connections on loopback (bench/load.ts), against a
+//      plain JSON route, against
+//      "/tool/ft/loadData" through the envelope and against the device login (a write per
+//      request on SQLite with synchronous = FULL), with the server's event-loop delay and the
+//      time requests spent inside it, so queueing outside the handler shows.
 // Figures are printed, never asserted. LW_BENCH_SECONDS sets each load run (default 10).
 import { spawn } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { EnvelopeCodec, type ReplyBody } from '../src/envelope/codec.js';
 import { DEV_CIPHER } from '../src/settings.js';
 import { COMMON_PARAMS } from '../test/support/envelope_client.js';
 import { multipartBody } from '../test/support/multipart.js';
+import { closedLoop } from './load.js';
 
 const LOAD_SECONDS = Number(process.env.LW_BENCH_SECONDS ?? 10);
-const CONNECTIONS = 100;
+const CONNECTIONS = 200;
+/** Devices the login run cycles through: new accounts first, then their next sign-ins. */
+const DEVICES = 5_000;
 const codec = new EnvelopeCodec(DEV_CIPHER);
 
 const configReply: ReplyBody = {
@@ -139,29 +145,54 @@ function codecBenchmark(): void {
 
 interface LoadFigures {
   requestsPerSecond: number;
+  p50: number;
   p99: number;
   errors: number;
+  slowestFirstReply: number;
+  server: ServerStats;
+}
+
+interface ServerStats {
+  cpuPerRequestUs: number;
+  loopDelayP99: number;
+  loopDelayMax: number;
+  inServerP50: number;
+  inServerP99: number;
+  outcomes: Record<string, number>;
+}
+
+interface LoadTarget {
+  url: string;
+  contentType: string;
+  /** One body for every request, or a new one per request from the pool. */
+  bodies: Buffer[];
+  /** The outcome every reply must have (an envelope code, or the HTTP status of a plain route). */
+  expected: string;
+}
+
+async function serverStats(base: string): Promise<ServerStats> {
+  return (await (await fetch(`${base}/bench/stats`)).json()) as ServerStats;
 }
 
 async function load(
-  url: string,
-  body: Buffer,
-  contentType: string,
+  base: string,
+  target: LoadTarget,
   seconds = LOAD_SECONDS,
 ): Promise<LoadFigures> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
+  const result = await closedLoop({
+    url: target.url,
     connections: CONNECTIONS,
-    duration: seconds,
-    headers: { 'content-type': contentType },
-    body,
+    seconds,
+    contentType: target.contentType,
+    bodies: target.bodies,
+    // The server's figures count from the first timed request on.
+    onStart: () => serverStats(base).then(() => undefined),
   });
-  return {
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  };
+  const server = await serverStats(base);
+  const refused = Object.entries(server.outcomes)
+    .filter(([outcome]) => outcome !== target.expected)
+    .reduce((sum, [, count]) => sum + count, 0);
+  return { ...result, errors: result.errors + refused, server };
 }
 
 async function startServer(): Promise<{ port: number; stop: () => void }> {
@@ -190,32 +221,91 @@ async function loadBenchmark(): Promise<void> {
       'lingwellbench',
     );
     const plainBody = Buffer.from(JSON.stringify(COMMON_PARAMS));
+    const logins = Array.from(
+      { length: DEVICES },
+      (_, i) =>
+        multipartBody(
+          [
+            [
+              'req',
+              codec.encodeRequest({
+                udid: `bench-${String(i).padStart(6, '0')}500-202`,
+                ...COMMON_PARAMS,
+              }),
+            ],
+          ],
+          'lingwellbench',
+        ).payload,
+    );
 
     // One checked request each, so the load below measures working replies.
-    const check = await fetch(`${base}/tool/ft/loadData`, {
-      method: 'POST',
-      headers: { 'content-type': form.contentType },
-      body: form.payload,
-    });
-    const decoded = codec.decodeReply(await check.text()) as { code: number };
-    if (decoded.code !== 1000) throw new Error(`envelope route answered code ${decoded.code}`);
+    for (const [path, body] of [
+      ['/tool/ft/loadData', form.payload],
+      ['/tool/user/login/v1', logins[DEVICES - 1]!],
+    ] as const) {
+      const check = await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': form.contentType },
+        body,
+      });
+      const decoded = codec.decodeReply(await check.text()) as { code: number };
+      if (decoded.code !== 1000) throw new Error(`${path} answered code ${decoded.code}`);
+    }
 
-    console.log(`\nLoad on loopback: ${CONNECTIONS} connections, ${LOAD_SECONDS} s per route`);
-    // A short warm-up of both, so neither run pays for the compiler alone.
-    await load(`${base}/tool/ft/loadData`, form.payload, form.contentType, 2);
-    await load(`${base}/bench/plain/loadData`, plainBody, 'application/json', 2);
-    const envelope = await load(`${base}/tool/ft/loadData`, form.payload, form.contentType);
-    const plain = await load(`${base}/bench/plain/loadData`, plainBody, 'application/json');
+    const targets = {
+      plain: {
+        url: `${base}/bench/plain/loadData`,
+        contentType: 'application/json',
+        bodies: [plainBody],
+        expected: '200',
+      },
+      loadData: {
+        url: `${base}/tool/ft/loadData`,
+        contentType: form.contentType,
+        bodies: [form.payload],
+        expected: '1000',
+      },
+      login: {
+        url: `${base}/tool/user/login/v1`,
+        contentType: form.contentType,
+        bodies: logins,
+        expected: '1000',
+      },
+    } satisfies Record<string, LoadTarget>;
+
+    console.log(
+      `\nLoad on loopback: ${CONNECTIONS} connections, ${LOAD_SECONDS} s per route (machine load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores)`,
+    );
+    // A short warm-up of each, so no run pays for the compiler alone.
+    await load(base, targets.plain, 2);
+    await load(base, targets.loadData, 2);
+    await load(base, { ...targets.login, bodies: logins.slice(0, 1) }, 2);
+    const plain = await load(base, targets.plain);
+    const envelope = await load(base, targets.loadData);
+    const login = await load(base, targets.login);
+
+    console.log(
+      'route                          req/s   p50 ms   p99 ms  errors   loop delay p99 / max ms   in server p50 / p99 ms   CPU µs/req   first reply ms   ratio to plain',
+    );
     const row = (name: string, figures: LoadFigures) =>
       console.log(
-        `${name.padEnd(28)} ${Math.round(figures.requestsPerSecond).toString().padStart(8)} req/s   p99 ${String(figures.p99).padStart(4)} ms   errors ${figures.errors}`,
+        `${name.padEnd(28)} ${Math.round(figures.requestsPerSecond).toString().padStart(7)} ${String(figures.p50).padStart(8)} ${String(figures.p99).padStart(8)} ${String(figures.errors).padStart(7)} ${`${figures.server.loopDelayP99} / ${figures.server.loopDelayMax}`.padStart(25)} ${`${figures.server.inServerP50} / ${figures.server.inServerP99}`.padStart(24)} ${String(figures.server.cpuPerRequestUs).padStart(12)} ${String(figures.slowestFirstReply).padStart(16)} ${(figures.requestsPerSecond / plain.requestsPerSecond).toFixed(2).padStart(15)}x`,
       );
-    row('/tool/ft/loadData (envelope)', envelope);
     row('plain JSON route', plain);
+    row('/tool/ft/loadData (envelope)', envelope);
+    row('/tool/user/login/v1 (device)', login);
     console.log(
-      `ratio envelope/plain: ${(envelope.requestsPerSecond / plain.requestsPerSecond).toFixed(2)}x`,
+      'goals: envelope >= 0.5x plain; device login p99 < 100 ms on SQLite; zero errors at 200 connections',
     );
-    console.log('goal: envelope >= 0.5x plain, zero errors at 100 connections');
+    console.log(
+      'reading: in-server time far below p99 means requests queue before the handler (event loop busy);',
+    );
+    console.log(
+      'the loop delay is how long one turn of it runs; CPU µs/req is what the server spends on each request;',
+    );
+    console.log(
+      'first reply: the slowest first request of a new connection (a busy loop accepts one connection per turn)',
+    );
   } finally {
     server.stop();
   }

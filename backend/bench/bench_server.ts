@@ -1,9 +1,13 @@
-// The backend as the load test meets it, in a process of its own: a throwaway SQLite file, log
-// lines written (to /dev/null) as in production, and one extra route that answers the same
-// configuration as plain JSON for comparison. Prints "ready <port>" once listening.
+// The backend as the load test meets it, in a process of its own: a throwaway SQLite file (with
+// the default synchronous = FULL), log lines written (to /dev/null) as in production, one extra
+// route that answers the same configuration as plain JSON for comparison, and "/bench/stats":
+// the event-loop delay, the time requests spent inside the server and the CPU time per request
+// since the last call (which resets them), so the bench can tell queueing outside the handler
+// from work inside it. Prints "ready <port>" once listening.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHistogram, monitorEventLoopDelay } from 'node:perf_hooks';
 import pino from 'pino';
 import { buildConfigVo, parseConfigFile } from '../src/app_config/config_vo.js';
 import { JsonFileSource } from '../src/app_config/json_file.js';
@@ -16,6 +20,8 @@ const settings = loadSettings({
   DATABASE_URL: join(dir, 'bench.sqlite'),
   LW_BACKEND_PORT: '0',
   LW_LOG_LEVEL: 'info',
+  // One address makes every request here; the limits would otherwise be what is measured.
+  LW_RATE_SIGN_IN_PER_MINUTE: '1000000000',
 });
 const app = buildServer(settings, { logStream: pino.destination('/dev/null') });
 
@@ -34,6 +40,36 @@ await app.register(async (plain) => {
     message: '成功',
     data: { configVo: buildConfigVo(config.current(), settings.social) },
   }));
+});
+
+const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+loopDelay.enable();
+const inServer = createHistogram();
+const outcomes: Record<string, number> = {};
+let cpuSince = process.cpuUsage();
+app.addHook('onResponse', async (request, reply) => {
+  if (request.url.startsWith('/bench/stats')) return;
+  inServer.record(Math.max(1, Math.round(reply.elapsedTime * 1000)));
+  const outcome = String(request.lwOutcome ?? reply.statusCode);
+  outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
+});
+app.get('/bench/stats', async () => {
+  const ms = (ns: number) => Math.round(ns / 1e4) / 100;
+  const cpu = process.cpuUsage(cpuSince);
+  const served = Object.values(outcomes).reduce((sum, count) => sum + count, 0);
+  const stats = {
+    cpuPerRequestUs: served === 0 ? 0 : Math.round((cpu.user + cpu.system) / served),
+    loopDelayP99: ms(loopDelay.percentile(99)),
+    loopDelayMax: ms(loopDelay.max),
+    inServerP50: Math.round(inServer.percentile(50) / 10) / 100,
+    inServerP99: Math.round(inServer.percentile(99) / 10) / 100,
+    outcomes: { ...outcomes },
+  };
+  loopDelay.reset();
+  inServer.reset();
+  cpuSince = process.cpuUsage();
+  for (const key of Object.keys(outcomes)) delete outcomes[key];
+  return stats;
 });
 
 await app.listen({ host: '127.0.0.1', port: 0 });

@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof SettingsError) {
       process.stderr.write(`backend not started: ${error.message}\n`);
-      process.exit(1);
+      process.exit(error.exitCode);
     }
     throw error;
   }

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { GoogleVerifier } from './auth/google_verifier.js';
@@ -8,6 +9,7 @@ import { createLogger } from './logging.js';
 import { authPlugin } from './plugins/auth_plugin.js';
 import { databasePlugin } from './plugins/database_plugin.js';
 import { envelopePlugin } from './plugins/envelope_plugin.js';
+import { rateLimitPlugin } from './plugins/rate_limit_plugin.js';
 import { googleVerifierPlugin } from './plugins/google_verifier_plugin.js';
 import { requestLogPlugin } from './plugins/request_log_plugin.js';
 import { settingsPlugin } from './plugins/settings_plugin.js';
@@ -27,6 +29,12 @@ export interface ServerOverrides {
   logStream?: DestinationStream;
   smsGateway?: SmsGateway;
   googleVerifier?: GoogleVerifier;
+  /** Where the per-address request counters live (default: this process). */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
+}
+
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }
 
 /**
@@ -43,7 +51,11 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     loggerInstance: logger,
     // Our own one line per request replaces Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many proxies next to us (proxy-addr's own rule for a number).
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
     bodyLimit: FORM_BYTES_LIMIT,
     requestTimeout: 30_000,
   });
@@ -57,6 +69,10 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     maxAge: 600,
   });
   void app.register(databasePlugin);
+  void app.register(
+    rateLimitPlugin,
+    overrides.rateLimitStore ? { store: overrides.rateLimitStore } : {},
+  );
   void app.register(envelopePlugin);
   void app.register(authPlugin);
   void app.register(

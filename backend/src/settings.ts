@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 /** The four envelope cipher texts; their UTF-8 bytes are the AES-256 key and the CBC IV. */
@@ -10,6 +11,17 @@ export interface CipherSettings {
 
 export type SmsGatewayKind = 'dev' | 'http';
 export type GoogleVerifierKind = 'dev' | 'google';
+/** Fastify's forms: no proxy, a hop count, or the proxies' addresses and CIDR ranges. */
+export type TrustProxy = false | number | string[];
+export type SqliteSync = 'full' | 'normal';
+
+/** Requests one client address may make per minute, by route group. */
+export interface RateLimits {
+  signIn: number;
+  renewal: number;
+  accountRead: number;
+  feedback: number;
+}
 
 export interface Settings {
   production: boolean;
@@ -21,7 +33,11 @@ export interface Settings {
   databaseSchema: string | undefined;
   cipher: CipherSettings;
   corsOrigins: string[];
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  sqliteSync: SqliteSync;
+  rateLimits: RateLimits;
+  /** Live tokens one account may hold; issuing one more revokes the oldest. */
+  tokensPerAccount: number;
   logLevel: string;
   /** "short" (development default): one line a person reads; "json" (production default). */
   logFormat: 'json' | 'short';
@@ -52,7 +68,7 @@ export interface Settings {
     issuers: string[];
     clientId: string;
   };
-  /** Account whose fresh token every "/tool/ft/loadData" reply carries as "appleVo" (app review). */
+  /** Account whose long-lived token every "/tool/ft/loadData" reply carries as "appleVo" (app review). */
   reviewUserId: number | undefined;
 }
 
@@ -67,13 +83,51 @@ const BACKEND_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_SQLITE_FILE = `${BACKEND_DIR}data/lingwell.sqlite`;
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
-const DEV_GOOGLE_CLIENT_ID = 'lingwell-dev.apps.googleusercontent.com';
+
+/** The values that match `emulators/`; production refuses every one of them. */
+export const DEV_VALUES = {
+  LW_WECHAT_APP_SECRET: 'lingwellDevWechatSecret000000001',
+  LW_TTS_URL: 'http://127.0.0.1:8788/tts/stream/v1/tts',
+  LW_TTS_APPKEY: 'lwDevTtsAppKey01',
+  LW_TTS_TOKEN: 'lw-dev-tts-token-0001',
+  LW_SMS_INBOX_URL: 'http://127.0.0.1:8788/sms/inbox',
+  LW_GOOGLE_JWKS_URL: 'http://127.0.0.1:8788/google/oauth2/v3/certs',
+  LW_GOOGLE_ISSUER: 'http://127.0.0.1:8788/google',
+  LW_GOOGLE_CLIENT_ID: 'lingwell-dev.apps.googleusercontent.com',
+  LW_AGREEMENTS_URL: 'http://127.0.0.1:8788/agreements',
+} as const;
+
+/** Exit code of a start refused only because production met development values. */
+export const DEV_VALUES_EXIT_CODE = 2;
 
 export class SettingsError extends Error {
-  constructor(readonly problems: string[]) {
+  constructor(
+    readonly problems: string[],
+    /** The settings production refused as development values (also named in `problems`). */
+    readonly developmentValues: string[] = [],
+  ) {
     super(`invalid settings:\n  - ${problems.join('\n  - ')}`);
     this.name = 'SettingsError';
   }
+
+  /** 2 when the only fault is development values in production, 1 for any wrong setting. */
+  get exitCode(): number {
+    return this.developmentValues.length > 0 && this.problems.length === 1
+      ? DEV_VALUES_EXIT_CODE
+      : 1;
+  }
+}
+
+const NAMED_PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** One entry of a proxy list: an address, an address/prefix, or one of proxy-addr's names. */
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_PROXY_RANGES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 type Env = Record<string, string | undefined>;
@@ -126,6 +180,8 @@ export function loadSettings(env: Env = process.env): Settings {
     replyKey: read('LW_REPLY_KEY', DEV_CIPHER.replyKey),
     replyIv: read('LW_REPLY_IV', DEV_CIPHER.replyIv),
   };
+  // Settings still at a development value; production refuses to start with any of them.
+  const devValues: string[] = [];
   const cipherChecks: [string, string, number][] = [
     ['LW_REQUEST_KEY', cipher.requestKey, 32],
     ['LW_REQUEST_IV', cipher.requestIv, 16],
@@ -137,15 +193,14 @@ export function loadSettings(env: Env = process.env): Settings {
       problems.push(`${name} must be exactly ${bytes} bytes of UTF-8 text`);
     }
   }
-  const usesDevCipher =
-    cipher.requestKey === DEV_CIPHER.requestKey ||
-    cipher.requestIv === DEV_CIPHER.requestIv ||
-    cipher.replyKey === DEV_CIPHER.replyKey ||
-    cipher.replyIv === DEV_CIPHER.replyIv;
-  if (production && usesDevCipher && !readBool('LW_ALLOW_DEV_CIPHER')) {
-    problems.push(
-      'production uses a development cipher value: set LW_REQUEST_KEY, LW_REQUEST_IV, LW_REPLY_KEY and LW_REPLY_IV (or LW_ALLOW_DEV_CIPHER=true to run with them anyway)',
-    );
+  if (!readBool('LW_ALLOW_DEV_CIPHER')) {
+    const devCipher: [string, boolean][] = [
+      ['LW_REQUEST_KEY', cipher.requestKey === DEV_CIPHER.requestKey],
+      ['LW_REQUEST_IV', cipher.requestIv === DEV_CIPHER.requestIv],
+      ['LW_REPLY_KEY', cipher.replyKey === DEV_CIPHER.replyKey],
+      ['LW_REPLY_IV', cipher.replyIv === DEV_CIPHER.replyIv],
+    ];
+    for (const [name, isDev] of devCipher) if (isDev) devValues.push(name);
   }
 
   const databaseSchema = readOptional('LW_DATABASE_SCHEMA');
@@ -158,6 +213,8 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`LW_SMS_GATEWAY must be "dev" or "http" (got "${smsGatewayText}")`);
   }
   const smsGateway: SmsGatewayKind = smsGatewayText === 'http' ? 'http' : 'dev';
+  // The dev gateway hands every code to the emulators' inbox.
+  if (smsGateway === 'dev') devValues.push('LW_SMS_GATEWAY');
   const smsGatewayUrl = readUrl('LW_SMS_GATEWAY_URL', undefined);
   if (smsGateway === 'http' && smsGatewayUrl === undefined) {
     problems.push('LW_SMS_GATEWAY=http needs LW_SMS_GATEWAY_URL (the address of the SMS relay)');
@@ -168,20 +225,21 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`LW_GOOGLE_VERIFIER must be "dev" or "google" (got "${verifierText}")`);
   }
   const verifier: GoogleVerifierKind = verifierText === 'google' ? 'google' : 'dev';
-  const clientId = read('LW_GOOGLE_CLIENT_ID', DEV_GOOGLE_CLIENT_ID);
-  if (production && verifier === 'google' && readOptional('LW_GOOGLE_CLIENT_ID') === undefined) {
-    problems.push("the Google verifier needs LW_GOOGLE_CLIENT_ID (the app's OAuth client id)");
-  }
+  const clientId = read('LW_GOOGLE_CLIENT_ID', DEV_VALUES.LW_GOOGLE_CLIENT_ID);
+  if (clientId === DEV_VALUES.LW_GOOGLE_CLIENT_ID) devValues.push('LW_GOOGLE_CLIENT_ID');
   const google =
     verifier === 'google'
       ? { verifier, jwksUrl: GOOGLE_JWKS_URL, issuers: GOOGLE_ISSUERS, clientId }
       : {
           verifier,
-          jwksUrl:
-            readUrl('LW_GOOGLE_JWKS_URL', 'http://127.0.0.1:8788/google/oauth2/v3/certs') ?? '',
-          issuers: [read('LW_GOOGLE_ISSUER', 'http://127.0.0.1:8788/google')],
+          jwksUrl: readUrl('LW_GOOGLE_JWKS_URL', DEV_VALUES.LW_GOOGLE_JWKS_URL) ?? '',
+          issuers: [read('LW_GOOGLE_ISSUER', DEV_VALUES.LW_GOOGLE_ISSUER)],
           clientId,
         };
+  if (verifier === 'dev') {
+    if (google.jwksUrl === DEV_VALUES.LW_GOOGLE_JWKS_URL) devValues.push('LW_GOOGLE_JWKS_URL');
+    if (google.issuers[0] === DEV_VALUES.LW_GOOGLE_ISSUER) devValues.push('LW_GOOGLE_ISSUER');
+  }
 
   const reviewText = readOptional('LW_REVIEW_USER_ID');
   let reviewUserId: number | undefined;
@@ -196,6 +254,73 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`LW_LOG_FORMAT must be "json" or "short" (got "${logFormatText}")`);
   }
 
+  const trustProxyText = read('LW_TRUST_PROXY', 'false').trim();
+  let trustProxy: TrustProxy = false;
+  if (['true', 'yes'].includes(trustProxyText.toLowerCase())) {
+    problems.push(
+      'LW_TRUST_PROXY=true would let any client write the address the limits count: give the number of proxies in front of the service (e.g. 1) or their addresses / CIDR ranges',
+    );
+  } else if (/^\d+$/.test(trustProxyText)) {
+    const hops = Number(trustProxyText);
+    if (hops > 10)
+      problems.push(`LW_TRUST_PROXY must be a hop count from 0 to 10 (got "${trustProxyText}")`);
+    else trustProxy = hops === 0 ? false : hops;
+  } else if (!['false', 'no'].includes(trustProxyText.toLowerCase())) {
+    const entries = trustProxyText
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
+    const wrong = entries.filter((entry) => !isProxyAddress(entry));
+    if (entries.length === 0 || wrong.length > 0) {
+      problems.push(
+        `LW_TRUST_PROXY must be false, a hop count, or proxy addresses / CIDR ranges (not "${wrong.join(', ')}")`,
+      );
+    } else {
+      trustProxy = entries;
+    }
+  }
+
+  const sqliteSyncText = read('LW_SQLITE_SYNC', 'full').toLowerCase();
+  if (sqliteSyncText !== 'full' && sqliteSyncText !== 'normal') {
+    problems.push(`LW_SQLITE_SYNC must be "full" or "normal" (got "${sqliteSyncText}")`);
+  }
+  const sqliteSync: SqliteSync = sqliteSyncText === 'normal' ? 'normal' : 'full';
+
+  const social = {
+    wechatAppId: read('LW_WECHAT_APP_ID', 'wxd0c1e2f3a4b5c6d7'),
+    wechatAppSecret: read('LW_WECHAT_APP_SECRET', DEV_VALUES.LW_WECHAT_APP_SECRET),
+    qqAppId: read('LW_QQ_APP_ID', '102030405'),
+    qqAppKey: read('LW_QQ_APP_KEY', ''),
+  };
+  const tts = {
+    url: readUrl('LW_TTS_URL', DEV_VALUES.LW_TTS_URL) ?? '',
+    appkey: read('LW_TTS_APPKEY', DEV_VALUES.LW_TTS_APPKEY),
+    token: read('LW_TTS_TOKEN', DEV_VALUES.LW_TTS_TOKEN),
+  };
+  // Promotion targets are built on it: a development address would send users to 127.0.0.1.
+  const agreementsUrl = (readUrl('LW_AGREEMENTS_URL', DEV_VALUES.LW_AGREEMENTS_URL) ?? '').replace(
+    /\/+$/,
+    '',
+  );
+  const devChecks: [string, string][] = [
+    ['LW_WECHAT_APP_SECRET', social.wechatAppSecret],
+    ['LW_TTS_URL', tts.url],
+    ['LW_TTS_APPKEY', tts.appkey],
+    ['LW_TTS_TOKEN', tts.token],
+    ['LW_AGREEMENTS_URL', agreementsUrl],
+  ];
+  for (const [name, value] of devChecks) {
+    if (value === DEV_VALUES[name as keyof typeof DEV_VALUES]) devValues.push(name);
+  }
+  if (production && devValues.length > 0) {
+    problems.push(
+      `production refuses development values; set ${devValues.join(', ')}` +
+        (devValues.some((name) => name.startsWith('LW_REQUEST_') || name.startsWith('LW_REPLY_'))
+          ? ' (LW_ALLOW_DEV_CIPHER=true keeps the development cipher)'
+          : ''),
+    );
+  }
+
   const settings: Settings = {
     production,
     host: read('LW_BACKEND_HOST', '127.0.0.1'),
@@ -207,31 +332,29 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    trustProxy: readBool('LW_TRUST_PROXY'),
+    trustProxy,
+    sqliteSync,
+    rateLimits: {
+      signIn: readInt('LW_RATE_SIGN_IN_PER_MINUTE', 60, 1, 1_000_000_000),
+      // High: a refused renewal signs the app out, and carrier NAT puts many phones behind one
+      // address, each renewing at every start.
+      renewal: readInt('LW_RATE_RENEWAL_PER_MINUTE', 300, 1, 1_000_000_000),
+      accountRead: readInt('LW_RATE_ACCOUNT_READ_PER_MINUTE', 120, 1, 1_000_000_000),
+      feedback: readInt('LW_RATE_FEEDBACK_PER_MINUTE', 10, 1, 1_000_000_000),
+    },
+    tokensPerAccount: readInt('LW_TOKENS_PER_ACCOUNT', 20, 1, 1000),
     logLevel: quietLevel(read('LW_LOG_LEVEL', 'info'), quiet),
     logFormat: logFormatText === 'json' ? 'json' : 'short',
     quiet,
     tokenTtlMs: readInt('LW_TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
     appConfigFile: read('LW_APP_CONFIG_FILE', `${BACKEND_DIR}config/app_config.json`),
     promotionFile: read('LW_PROMOTION_FILE', `${BACKEND_DIR}config/promotion.json`),
-    agreementsUrl: (readUrl('LW_AGREEMENTS_URL', 'http://127.0.0.1:8788/agreements') ?? '').replace(
-      /\/+$/,
-      '',
-    ),
-    social: {
-      wechatAppId: read('LW_WECHAT_APP_ID', 'wxd0c1e2f3a4b5c6d7'),
-      wechatAppSecret: read('LW_WECHAT_APP_SECRET', 'lingwellDevWechatSecret000000001'),
-      qqAppId: read('LW_QQ_APP_ID', '102030405'),
-      qqAppKey: read('LW_QQ_APP_KEY', ''),
-    },
-    tts: {
-      url: readUrl('LW_TTS_URL', 'http://127.0.0.1:8788/tts/stream/v1/tts') ?? '',
-      appkey: read('LW_TTS_APPKEY', 'lwDevTtsAppKey01'),
-      token: read('LW_TTS_TOKEN', 'lw-dev-tts-token-0001'),
-    },
+    agreementsUrl,
+    social,
+    tts,
     sms: {
       gateway: smsGateway,
-      inboxUrl: readUrl('LW_SMS_INBOX_URL', 'http://127.0.0.1:8788/sms/inbox') ?? '',
+      inboxUrl: readUrl('LW_SMS_INBOX_URL', DEV_VALUES.LW_SMS_INBOX_URL) ?? '',
       gatewayUrl: smsGatewayUrl,
       gatewayToken: readOptional('LW_SMS_GATEWAY_TOKEN'),
       perAddressHourlyLimit: readInt('LW_SMS_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
@@ -243,7 +366,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!levels.includes(settings.logLevel)) {
     problems.push(`LW_LOG_LEVEL must be one of ${levels.join(', ')}`);
   }
-  if (problems.length > 0) throw new SettingsError(problems);
+  if (problems.length > 0) throw new SettingsError(problems, production ? devValues : []);
   return settings;
 }
 

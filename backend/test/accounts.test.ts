@@ -152,7 +152,7 @@ describe('Google login', () => {
 });
 
 describe('tokens', () => {
-  it('renews the sign-in on autoLogin and revokes the old token', async () => {
+  it('renews the sign-in on autoLogin and revokes the old token for every other route', async () => {
     const account = await server.signInByDevice(freshUdid());
     const renewed = await post(
       '/tool/user/autoLogin',
@@ -167,21 +167,6 @@ describe('tokens', () => {
     expect((await userGet({ userId: account.userId, token: data.userTokenVo.token })).code).toBe(
       1000,
     );
-  });
-
-  it('renews a token only once when two renewals race', async () => {
-    const account = await server.signInByDevice(freshUdid());
-    const replies = await Promise.all(
-      Array.from({ length: 4 }, () =>
-        post(
-          '/tool/user/autoLogin',
-          { userId: account.userId },
-          { token: account.token, userId: account.userId },
-        ),
-      ),
-    );
-    expect(replies.filter((reply) => reply.code === 1000)).toHaveLength(1);
-    expect(replies.filter((reply) => reply.login)).toHaveLength(3);
   });
 
   it.each([
@@ -251,6 +236,23 @@ describe('tokens', () => {
     expect((await userGet(kept)).code).toBe(1000);
   });
 
+  it('keeps the newest 20 sign-ins of an account and revokes the older ones', async () => {
+    const udid = freshUdid();
+    const signIns = [];
+    for (let i = 0; i < 25; i++) {
+      signIns.push(await server.signInByDevice(udid));
+      server.clock.advance(1);
+    }
+    const live = await Promise.all(signIns.map(async (signIn) => (await userGet(signIn)).code));
+    expect(live).toEqual([...Array(5).fill(invalidSignIn.code), ...Array(20).fill(1000)]);
+    const rows = await server.app.db
+      .selectFrom('tokens')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('account_id', '=', signIns[0]!.userId)
+      .executeTakeFirstOrThrow();
+    expect(Number(rows.count)).toBe(20);
+  });
+
   it('stores only the hash of a token', async () => {
     const account = await server.signInByDevice(freshUdid());
     const rows = await server.app.db
@@ -259,6 +261,103 @@ describe('tokens', () => {
       .where('account_id', '=', account.userId)
       .execute();
     expect(rows.map((row) => row.token_hash)).toEqual([hashToken(account.token)]);
+  });
+});
+
+describe('a renewal whose reply was lost', () => {
+  const renew = (account: { userId: number; token: string }) =>
+    post(
+      '/tool/user/autoLogin',
+      { userId: account.userId },
+      { token: account.token, userId: account.userId },
+    );
+  const tokenOf = (reply: { data: unknown }) => (reply.data as AccountData).userTokenVo.token;
+
+  it('is answered again with the same new token, which then works', async () => {
+    const account = await server.signInByDevice(freshUdid());
+    const first = await renew(account);
+    server.clock.advance(30 * 1000);
+    const repeat = await renew(account);
+    expect(repeat.code).toBe(1000);
+    expect(tokenOf(repeat)).toBe(tokenOf(first));
+    expect((await userGet({ userId: account.userId, token: tokenOf(repeat) })).code).toBe(1000);
+  });
+
+  it('leaves the old token good for nothing but the renewal', async () => {
+    const account = await server.signInByDevice(freshUdid());
+    const renewed = tokenOf(await renew(account));
+    const signIn = { token: account.token, userId: account.userId };
+    expect(await userGet(account)).toMatchObject(invalidSignIn);
+    expect(await post('/api/user/logout', {}, signIn)).toMatchObject(invalidSignIn);
+    await post('/api/v1/svc/feedback/add', { content: '旧令牌反馈', contact: 'x' }, signIn);
+    const feedback = await server.app.db
+      .selectFrom('feedback')
+      .select('account_id')
+      .where('content', '=', '旧令牌反馈')
+      .executeTakeFirstOrThrow();
+    expect(feedback.account_id).toBeNull();
+    // None of those refusals used up the grace, nor closed the account.
+    expect(tokenOf(await renew(account))).toBe(renewed);
+  });
+
+  it.each([
+    [
+      "after the new token's first use",
+      async (account: { userId: number }, token: string) => {
+        expect((await userGet({ userId: account.userId, token })).code).toBe(1000);
+      },
+    ],
+    [
+      'after 60 seconds',
+      async () => {
+        server.clock.advance(60 * 1000);
+      },
+    ],
+  ])('refuses the old token %s', async (_when, end) => {
+    const account = await server.signInByDevice(freshUdid());
+    const renewed = tokenOf(await renew(account));
+    server.clock.advance(1000);
+    await end(account, renewed);
+    expect(await renew(account)).toMatchObject(invalidSignIn);
+    expect((await userGet({ userId: account.userId, token: renewed })).code).toBe(1000);
+  });
+
+  it('ends the grace when the new token itself is renewed', async () => {
+    const account = await server.signInByDevice(freshUdid());
+    const second = tokenOf(await renew(account));
+    const third = tokenOf(await renew({ userId: account.userId, token: second }));
+    expect(await renew(account)).toMatchObject(invalidSignIn);
+    expect(tokenOf(await renew({ userId: account.userId, token: second }))).toBe(third);
+  });
+
+  it('yields one new token for ten parallel renewals', async () => {
+    const account = await server.signInByDevice(freshUdid());
+    const replies = await Promise.all(Array.from({ length: 10 }, () => renew(account)));
+    expect(replies.map((reply) => reply.code)).toEqual(Array(10).fill(1000));
+    expect(new Set(replies.map(tokenOf)).size).toBe(1);
+    const rows = await server.app.db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('account_id', '=', account.userId)
+      .execute();
+    expect(rows.map((row) => row.token_hash)).toEqual([hashToken(tokenOf(replies[0]!))]);
+  });
+
+  it('refuses the grace to a token of another account and keeps no token readable', async () => {
+    const account = await server.signInByDevice(freshUdid());
+    const other = await server.signInByDevice(freshUdid());
+    const renewed = tokenOf(await renew(account));
+    const asOther = await post(
+      '/tool/user/autoLogin',
+      { userId: other.userId },
+      { token: account.token, userId: other.userId },
+    );
+    expect(asOther).toMatchObject(invalidSignIn);
+    const stored = JSON.stringify(
+      await server.app.db.selectFrom('token_renewals').selectAll().execute(),
+    );
+    expect(stored).not.toContain(renewed);
+    expect(stored).not.toContain(account.token);
   });
 });
 

@@ -88,30 +88,6 @@ describe('/tool/ft/loadData', () => {
     expect(await read()).toBe('');
   });
 
-  it('carries a fresh token of the review account in "appleVo" when one is set', async () => {
-    const review = await server.signInByDevice('review-device500-202');
-    const withReview = await startTestServer({
-      database: server.database,
-      env: { LW_REVIEW_USER_ID: String(review.userId) },
-    });
-    try {
-      const first = await withReview.client.post('/tool/ft/loadData');
-      const second = await withReview.client.post('/tool/ft/loadData');
-      const appleVo = (reply: typeof first) =>
-        (reply.reply.data as { appleVo: { userId: number; token: string } }).appleVo;
-      expect(appleVo(first).userId).toBe(review.userId);
-      expect(appleVo(first).token).not.toBe(appleVo(second).token);
-      const check = await withReview.client.post(
-        '/api/user/get',
-        { userId: review.userId, toUserId: review.userId },
-        { token: appleVo(first).token, userId: review.userId },
-      );
-      expect(check.reply.code).toBe(1000);
-    } finally {
-      await withReview.close();
-    }
-  });
-
   it('leaves "appleVo" out when the review account does not exist', async () => {
     const withMissing = await startTestServer({ env: { LW_REVIEW_USER_ID: '999999' } });
     try {
@@ -120,6 +96,91 @@ describe('/tool/ft/loadData', () => {
     } finally {
       await withMissing.close();
     }
+  });
+});
+
+describe('the review account', () => {
+  let review: { userId: number; token: string };
+  let withReview: TestServer;
+  const appleVo = async () => {
+    const { reply } = await withReview.client.post('/tool/ft/loadData');
+    return (reply.data as { appleVo: { userId: number; token: string } }).appleVo;
+  };
+  const tokenRows = async () =>
+    withReview.app.db
+      .selectFrom('tokens')
+      .select(['token_hash', 'last_used_at'])
+      .where('account_id', '=', review.userId)
+      .execute();
+
+  beforeAll(async () => {
+    review = await server.signInByDevice('review-device500-202');
+    withReview = await startTestServer({
+      database: server.database,
+      clock: server.clock,
+      env: { LW_REVIEW_USER_ID: String(review.userId) },
+    });
+  });
+  afterAll(async () => withReview?.close());
+
+  it('is handed out as one long-lived token, renewed in place rather than a row per call', async () => {
+    const first = await appleVo();
+    expect(first.userId).toBe(review.userId);
+    const rowsAfterFirst = await tokenRows();
+    for (let i = 0; i < 5; i++) expect((await appleVo()).token).toBe(first.token);
+    expect(await tokenRows()).toHaveLength(rowsAfterFirst.length);
+
+    // Kept alive by use: a month of daily loads does not let it expire.
+    for (let day = 0; day < 40; day++) {
+      server.clock.advance(24 * 60 * 60 * 1000);
+      expect((await appleVo()).token).toBe(first.token);
+    }
+    const renewed = await withReview.client.post(
+      '/tool/user/autoLogin',
+      { userId: review.userId },
+      { token: first.token, userId: review.userId },
+    );
+    expect(renewed.reply.data).toMatchObject({ userTokenVo: { token: first.token } });
+    expect((await appleVo()).token).toBe(first.token);
+  });
+
+  it('cannot be closed through the public route', async () => {
+    const { token } = await appleVo();
+    const signIn = { token, userId: review.userId };
+    const closing = await withReview.client.post('/api/user/logout', {}, signIn);
+    expect(closing.reply).toMatchObject({ code: 1001, login: false });
+    const check = await withReview.client.post(
+      '/api/user/get',
+      { userId: review.userId, toUserId: review.userId },
+      signIn,
+    );
+    expect(check.reply.code).toBe(1000);
+    expect((await appleVo()).token).toBe(token);
+  });
+
+  it("marks feedback sent with it as the review account's", async () => {
+    const { token } = await appleVo();
+    await withReview.client.post(
+      '/api/v1/svc/feedback/add',
+      { content: '审核反馈', contact: 'review@example.com' },
+      { token, userId: review.userId },
+    );
+    const other = await withReview.signInByDevice('ordinary-device500-202');
+    await withReview.client.post(
+      '/api/v1/svc/feedback/add',
+      { content: '普通反馈', contact: 'me@example.com' },
+      other,
+    );
+    const rows = await withReview.app.db
+      .selectFrom('feedback')
+      .select(['content', 'account_id', 'from_review'])
+      .where('content', 'in', ['审核反馈', '普通反馈'])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { content: '审核反馈', account_id: review.userId, from_review: 1 },
+      { content: '普通反馈', account_id: other.userId, from_review: 0 },
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { NO_MIGRATIONS } from 'kysely';
+import { NO_MIGRATIONS, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrator, openDatabase } from '../src/db/connect.js';
 import { createLogger } from '../src/logging.js';
@@ -29,18 +29,40 @@ describe('the database', () => {
         'accounts',
         'feedback',
         'login_identities',
+        'review_tokens',
         'sms_codes',
         'sms_nonces',
         'sms_throttle',
+        'token_renewals',
         'tokens',
       ]);
       const down = await migrator(handle, database.databaseSchema).migrateTo(NO_MIGRATIONS);
       expect(down.error).toBeUndefined();
       expect(await tables()).toEqual([]);
       const up = await migrator(handle, database.databaseSchema).migrateToLatest();
-      expect(up.results?.map((result) => result.status)).toEqual(['Success', 'Success', 'Success']);
+      expect(up.results?.map((result) => result.status)).toEqual([
+        'Success',
+        'Success',
+        'Success',
+        'Success',
+      ]);
     } finally {
       await handle.close();
+    }
+  });
+
+  it.skipIf(process.env.LW_TEST_DATABASE_URL).each([
+    ['full unless told otherwise', {}, 2],
+    ['normal when LW_SQLITE_SYNC=normal', { LW_SQLITE_SYNC: 'normal' }, 1],
+  ])('runs SQLite with synchronous %s', async (_kind, env, level) => {
+    const server = await startTestServer({ database, env });
+    try {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(
+        server.app.db,
+      );
+      expect(rows).toEqual([{ synchronous: level }]);
+    } finally {
+      await server.close();
     }
   });
 

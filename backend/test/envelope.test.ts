@@ -1,8 +1,9 @@
 import { createCipheriv } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FORM_BYTES_LIMIT } from '../src/envelope/form.js';
 import { REFUSALS } from '../src/errors.js';
 import { DEV_CIPHER } from '../src/settings.js';
 import { COMMON_PARAMS, testCodec } from './support/envelope_client.js';
@@ -34,6 +35,7 @@ async function send(path: string, raw: RawRequest) {
     status: response.statusCode,
     body: response.body,
     type: response.headers['content-type'],
+    headers: response.headers,
   };
 }
 
@@ -305,10 +307,104 @@ describe('the envelope', () => {
     });
     expect(result.reply.code).toBe(1000);
   });
+});
+
+describe('over real HTTP', () => {
+  let port: number;
+  const serverSockets: Socket[] = [];
+
+  beforeAll(async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app.server.address() as AddressInfo).port;
+    server.app.server.on('connection', (socket: Socket) => serverSockets.push(socket));
+  });
+
+  /**
+   * Sends the head, then `count` copies of `frame` as fast as the server takes them, until it
+   * closes; the reply as text, and the bytes the server's socket read of the whole request.
+   */
+  async function stream(head: string, frame: Buffer, count: number) {
+    const socket = connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    const accepted = new Promise<Socket>((resolve) => {
+      const find = () => {
+        const match = serverSockets.find((other) => other.remotePort === socket.localPort);
+        if (match !== undefined) resolve(match);
+        else setTimeout(find, 5);
+      };
+      find();
+    });
+    let reply = '';
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+    // The server may reset the connection once it has answered: that is the point.
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(head);
+    let sent = 0;
+    const pump = () => {
+      while (sent < count && !socket.destroyed) {
+        sent++;
+        if (!socket.write(frame)) {
+          socket.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
+    await closed;
+    const serverSide = await accepted;
+    if (!serverSide.destroyed) {
+      await new Promise<void>((resolve) => serverSide.once('close', () => resolve()));
+    }
+    return { reply, bytesRead: serverSide.bytesRead };
+  }
+
+  // Node reads a socket 64 KiB at a time, and the first read carries the head with the start
+  // of the body.
+  const ONE_READ = 64 * 1024;
+  const MIB = 1024 * 1024;
+
+  it('refuses a 64 MB JSON body at once, reading no more of it than the form limit', async () => {
+    const head =
+      'POST /tool/ft/loadData HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `Content-Type: application/json\r\nContent-Length: ${64 * MIB}\r\n\r\n`;
+    const { reply, bytesRead } = await stream(head, Buffer.alloc(MIB, 0x20), 64);
+    const [headers = '', body] = reply.split('\r\n\r\n');
+    expect(headers).toMatch(/^HTTP\/1\.1 200 /);
+    expect(headers.toLowerCase()).toContain('connection: close');
+    expect(body).toBe(refusalBody);
+    expect(bytesRead).toBeLessThanOrEqual(head.length + FORM_BYTES_LIMIT + ONE_READ);
+  });
+
+  it.each(['GET', 'POST'])(
+    'answers %s of the health probe without reading the 64 MB sent along',
+    async (method) => {
+      const head =
+        `${method} /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: application/octet-stream\r\nContent-Length: ${64 * MIB}\r\n\r\n`;
+      const { reply, bytesRead } = await stream(head, Buffer.alloc(MIB, 0x20), 64);
+      expect(reply).toMatch(/^HTTP\/1\.1 (200|404) /);
+      expect(bytesRead).toBeLessThanOrEqual(head.length + FORM_BYTES_LIMIT + ONE_READ);
+    },
+  );
+
+  it('stops reading a form that outgrows the limit on the way, with no length announced', async () => {
+    const head =
+      'POST /tool/ft/loadData HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      'Content-Type: multipart/form-data; boundary=b\r\nTransfer-Encoding: chunked\r\n\r\n';
+    const frame = Buffer.concat([
+      Buffer.from(`${MIB.toString(16)}\r\n`),
+      Buffer.alloc(MIB, 0x41),
+      Buffer.from('\r\n'),
+    ]);
+    const { reply, bytesRead } = await stream(head, frame, 64);
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply.endsWith(`\r\n\r\n${refusalBody}`)).toBe(true);
+    // Fastify's own limit check, our drop of the rest up to the limit, one read in flight.
+    expect(bytesRead).toBeLessThanOrEqual(2 * FORM_BYTES_LIMIT + 2 * ONE_READ);
+  });
 
   it('refuses over real HTTP before reading an oversized body, and keeps serving', async () => {
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = server.app.server.address() as AddressInfo;
     const post = (payload: Buffer, contentType: string) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
         const outgoing = httpRequest(
@@ -389,8 +485,26 @@ describe('outside the envelope', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('answers an unknown path with 404', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/tool/nothing' });
+  it.each([
+    ['POST', '/tool/nothing'],
+    ['GET', '/tool/ft/loadData'],
+    ['GET', '/'],
+  ])('answers %s %s with a bare 404 that names no framework', async (method, url) => {
+    const response = await server.app.inject({ method: method as 'GET' | 'POST', url });
     expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(response.body).toBe('Not Found');
+  });
+});
+
+describe('caching', () => {
+  it('marks every envelope reply no-store, the ones with tokens first of all', async () => {
+    const login = await server.client.post('/tool/user/login/v1', { udid: 'cache-device500-202' });
+    const config = await server.client.post('/tool/ft/loadData');
+    const refused = await send('/tool/ft/loadData', withReq({}));
+    expect(login.reply.code).toBe(1000);
+    for (const headers of [login.headers, config.headers, refused.headers]) {
+      expect(headers['cache-control']).toBe('no-store');
+    }
   });
 });

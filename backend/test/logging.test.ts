@@ -94,6 +94,7 @@ describe('logging', () => {
         const requestLines = server.logs.entries().filter((entry) => entry.msg === 'request');
         expect(requestLines.map((entry) => [entry.path, entry.outcome])).toEqual(expected);
         expect(requestLines.every((entry) => typeof entry.ms === 'number')).toBe(true);
+        expect(new Set(requestLines.map((entry) => entry.address))).toEqual(new Set(['127.0.0.1']));
         const signIns = server.logs.entries().filter((entry) => entry.event === 'sign-in');
         expect(signIns.map((entry) => [entry.kind, entry.ok])).toEqual([
           ['phone', true],

@@ -95,12 +95,32 @@ describe('npm run backend', () => {
   });
 
   it('refuses to start with a clear message when a setting is wrong', async () => {
-    const main = startMain({
-      NODE_ENV: 'production',
-      LW_SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
-    });
+    const main = startMain({ LW_BACKEND_PORT: 'eighty' });
     expect(await main.exited).toBe(1);
     expect(main.output().stderr).toMatch(/backend not started: invalid settings/);
-    expect(main.output().stderr).toMatch(/development cipher value/);
+    expect(main.output().stderr).toMatch(/LW_BACKEND_PORT/);
+  });
+
+  it('exits with code 2 in production while a secret or outside address is a development one', async () => {
+    const main = startMain({
+      NODE_ENV: 'production',
+      DATABASE_URL: join(dataDir, 'production.sqlite'),
+      LW_SMS_GATEWAY_URL: 'https://sms-relay.internal/send',
+      LW_GOOGLE_CLIENT_ID: 'prod.apps.googleusercontent.com',
+      LW_TTS_APPKEY: 'prod-appkey',
+    });
+    expect(await main.exited).toBe(2);
+    const { stderr, stdout } = main.output();
+    expect(stdout).not.toMatch(/listening/);
+    for (const name of [
+      'LW_REQUEST_KEY',
+      'LW_REPLY_IV',
+      'LW_WECHAT_APP_SECRET',
+      'LW_TTS_URL',
+      'LW_TTS_TOKEN',
+    ]) {
+      expect(stderr).toContain(name);
+    }
+    expect(stderr).not.toContain('LW_TTS_APPKEY');
   });
 });

@@ -3,12 +3,13 @@ import { sqlitePath } from '../src/db/connect.js';
 import {
   DEFAULT_SQLITE_FILE,
   DEV_CIPHER,
+  DEV_VALUES,
   SettingsError,
   isPostgresUrl,
   loadSettings,
 } from '../src/settings.js';
 
-const productionBase = {
+const productionBase: Record<string, string> = {
   NODE_ENV: 'production',
   LW_REQUEST_KEY: 'P'.repeat(32),
   LW_REQUEST_IV: 'p'.repeat(16),
@@ -16,16 +17,25 @@ const productionBase = {
   LW_REPLY_IV: 'q'.repeat(16),
   LW_SMS_GATEWAY_URL: 'https://sms-relay.internal/send',
   LW_GOOGLE_CLIENT_ID: 'prod.apps.googleusercontent.com',
+  LW_WECHAT_APP_SECRET: 'prod-wechat-secret',
+  LW_TTS_URL: 'https://tts.lingwell.example/stream/v1/tts',
+  LW_TTS_APPKEY: 'prod-tts-appkey',
+  LW_TTS_TOKEN: 'prod-tts-token',
+  LW_AGREEMENTS_URL: 'https://www.lingwell.example/agreements',
 };
 
-function problemsOf(env: Record<string, string>): string[] {
+function refusal(env: Record<string, string>): SettingsError | undefined {
   try {
     loadSettings(env);
-    return [];
+    return undefined;
   } catch (error) {
-    if (error instanceof SettingsError) return error.problems;
+    if (error instanceof SettingsError) return error;
     throw error;
   }
+}
+
+function problemsOf(env: Record<string, string>): string[] {
+  return refusal(env)?.problems ?? [];
 }
 
 describe('settings', () => {
@@ -63,8 +73,80 @@ describe('settings', () => {
 
   it('refuses production with a development cipher value unless told explicitly', () => {
     const env = { ...productionBase, LW_REPLY_IV: DEV_CIPHER.replyIv };
-    expect(problemsOf(env).join()).toMatch(/development cipher value/);
+    expect(refusal(env)?.developmentValues).toEqual(['LW_REPLY_IV']);
     expect(problemsOf({ ...env, LW_ALLOW_DEV_CIPHER: 'true' })).toEqual([]);
+  });
+
+  it.each([
+    ['the WeChat app secret', { LW_WECHAT_APP_SECRET: '' }, ['LW_WECHAT_APP_SECRET']],
+    ['the TTS address', { LW_TTS_URL: DEV_VALUES.LW_TTS_URL }, ['LW_TTS_URL']],
+    [
+      'the TTS credentials',
+      { LW_TTS_APPKEY: '', LW_TTS_TOKEN: DEV_VALUES.LW_TTS_TOKEN },
+      ['LW_TTS_APPKEY', 'LW_TTS_TOKEN'],
+    ],
+    ['the Google client id', { LW_GOOGLE_CLIENT_ID: '' }, ['LW_GOOGLE_CLIENT_ID']],
+    [
+      "the development Google verifier's key set and issuer",
+      { LW_GOOGLE_VERIFIER: 'dev' },
+      ['LW_GOOGLE_JWKS_URL', 'LW_GOOGLE_ISSUER'],
+    ],
+    ['the SMS inbox gateway', { LW_SMS_GATEWAY: 'dev' }, ['LW_SMS_GATEWAY']],
+    [
+      'the agreement pages of the promotion targets',
+      { LW_AGREEMENTS_URL: DEV_VALUES.LW_AGREEMENTS_URL },
+      ['LW_AGREEMENTS_URL'],
+    ],
+  ])('refuses production with %s at its development value', (_kind, env, names) => {
+    const error = refusal({ ...productionBase, ...env });
+    expect(error?.developmentValues).toEqual(names);
+    expect(error?.exitCode).toBe(2);
+    for (const name of names) expect(error?.message).toContain(name);
+  });
+
+  it('names every development value at once, and keeps exit code 1 for a wrong setting', () => {
+    const error = refusal({ NODE_ENV: 'production', LW_SMS_GATEWAY_URL: 'https://relay/send' });
+    expect(error?.developmentValues).toEqual([
+      'LW_REQUEST_KEY',
+      'LW_REQUEST_IV',
+      'LW_REPLY_KEY',
+      'LW_REPLY_IV',
+      'LW_GOOGLE_CLIENT_ID',
+      'LW_WECHAT_APP_SECRET',
+      'LW_TTS_URL',
+      'LW_TTS_APPKEY',
+      'LW_TTS_TOKEN',
+      'LW_AGREEMENTS_URL',
+    ]);
+    expect(error?.exitCode).toBe(2);
+    expect(refusal({ ...productionBase, LW_BACKEND_PORT: 'x', LW_TTS_TOKEN: '' })?.exitCode).toBe(
+      1,
+    );
+  });
+
+  it.each([
+    ['unset', undefined, false],
+    ['false', 'false', false],
+    ['a hop count', '1', 1],
+    ['no hops', '0', false],
+    [
+      'addresses and CIDR ranges',
+      '10.0.0.0/8, 192.168.1.7,fd00::/8, loopback',
+      ['10.0.0.0/8', '192.168.1.7', 'fd00::/8', 'loopback'],
+    ],
+  ])('reads LW_TRUST_PROXY given %s', (_kind, value, expected) => {
+    const env: Record<string, string> = value === undefined ? {} : { LW_TRUST_PROXY: value };
+    expect(loadSettings(env).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['true', /LW_TRUST_PROXY=true would let any client write the address the limits count/],
+    ['yes', /LW_TRUST_PROXY=true/],
+    ['10.0.0.0/33', /not "10.0.0.0\/33"/],
+    ['10.0.0.1, proxy.internal', /not "proxy.internal"/],
+    ['11', /hop count from 0 to 10/],
+  ])('refuses LW_TRUST_PROXY=%s', (value, message) => {
+    expect(problemsOf({ LW_TRUST_PROXY: value }).join('\n')).toMatch(message);
   });
 
   it.each([
@@ -78,6 +160,8 @@ describe('settings', () => {
     ['an unknown log level', { LW_LOG_LEVEL: 'loud' }, /LW_LOG_LEVEL/],
     ['a TTS address that is no URL', { LW_TTS_URL: 'nowhere' }, /LW_TTS_URL/],
     ['an unknown log format', { LW_LOG_FORMAT: 'xml' }, /LW_LOG_FORMAT/],
+    ['an unknown SQLite sync mode', { LW_SQLITE_SYNC: 'off' }, /LW_SQLITE_SYNC/],
+    ['a rate limit of zero', { LW_RATE_SIGN_IN_PER_MINUTE: '0' }, /LW_RATE_SIGN_IN_PER_MINUTE/],
   ])('names %s as a problem', (_kind, env, message) => {
     expect(problemsOf(env).join('\n')).toMatch(message);
   });

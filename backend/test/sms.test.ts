@@ -154,6 +154,64 @@ describe('sending an SMS code', () => {
     }
   });
 
+  it('counts the address the trusted proxy saw, whatever the client wrote in front of it', async () => {
+    const behindProxy = await startTestServer({
+      env: { LW_SMS_PER_ADDRESS_PER_HOUR: '3', LW_TRUST_PROXY: '1' },
+      clock: server.clock,
+    });
+    try {
+      let forged = 0;
+      // The load balancer appends the address it was reached from; what comes before is the
+      // client's own text.
+      const send = async (phone: string, clientAddress: string) => {
+        behindProxy.phones.add(phone);
+        const reply = await behindProxy.client.post(
+          '/v1/svc/sms',
+          smsParams(phone, behindProxy.clock.now()),
+          {
+            remoteAddress: '10.0.0.5',
+            headers: { 'x-forwarded-for': `192.0.2.${++forged}, ${clientAddress}` },
+          },
+        );
+        return reply.reply.code;
+      };
+      for (const phone of ['13600000001', '13600000002', '13600000003']) {
+        expect(await send(phone, '198.51.100.20')).toBe(1000);
+      }
+      expect(await send('13600000004', '198.51.100.20')).toBe(REFUSALS.tooManyRequests.code);
+      expect(await send('13600000004', '198.51.100.21')).toBe(1000);
+      const addresses = behindProxy.logs
+        .entries()
+        .filter((entry) => entry.msg === 'request')
+        .map((entry) => entry.address);
+      expect(addresses).toEqual([...Array(4).fill('198.51.100.20'), '198.51.100.21']);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
+  it('ignores X-Forwarded-For when no proxy is trusted', async () => {
+    const direct = await startTestServer({
+      env: { LW_SMS_PER_ADDRESS_PER_HOUR: '1' },
+      clock: server.clock,
+    });
+    try {
+      const send = async (phone: string, written: string) => {
+        direct.phones.add(phone);
+        return (
+          await direct.client.post('/v1/svc/sms', smsParams(phone, direct.clock.now()), {
+            remoteAddress: '203.0.113.50',
+            headers: { 'x-forwarded-for': written },
+          })
+        ).reply.code;
+      };
+      expect(await send('13600000011', '192.0.2.1')).toBe(1000);
+      expect(await send('13600000012', '192.0.2.2')).toBe(REFUSALS.tooManyRequests.code);
+    } finally {
+      await direct.close();
+    }
+  });
+
   it('gives the same reply whether or not the number has an account', async () => {
     const known = freshPhone();
     await server.signInByPhone(known);

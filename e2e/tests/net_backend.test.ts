@@ -144,10 +144,15 @@ describe('the own backend, through the envelope', () => {
     expect(world.messages).toHaveLength(1);
   });
 
-  it('refuses a renewal with a token already replaced, as an invalid sign-in', async () => {
+  it('answers a repeated renewal with the same new token until that one is used, then refuses it', async () => {
     const first = await signInByDevice();
     signInHeaders(first);
-    await LwHttpProvider.autoLogin();
+    const renewed = await LwHttpProvider.autoLogin();
+    // As after a reply that never arrived: the old token asks again.
+    await expect(LwHttpProvider.autoLogin()).resolves.toEqual(renewed);
+    signInHeaders(renewed as { userId: number; token: string });
+    await expect(LwHttpProvider.refreshUser()).resolves.toEqual(renewed);
+    signInHeaders(first);
     await expect(LwHttpProvider.autoLogin()).resolves.toBeUndefined();
     expect(world.invalidTokens).toBe(1);
   });

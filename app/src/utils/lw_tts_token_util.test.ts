@@ -7,7 +7,7 @@ import {
   type FakeHttpRequest,
 } from '../platform/testing/http_fake';
 import type { KeyValue } from '../platform';
-import { LwTtsTokenUtil, TTS_CACHE_MAP_KEY } from './lw_tts_token_util';
+import { LwTtsTokenUtil, SLOW_PLAYBACK_RATE, TTS_CACHE_MAP_KEY } from './lw_tts_token_util';
 import { LwTtsUtil } from './lw_tts_util';
 
 const TTS_URL = 'http://127.0.0.1:1/tts/stream/v1/tts';
@@ -88,6 +88,18 @@ describe('LwTtsTokenUtil.speak', () => {
     expect(fakes.audioPlayer.played[1]).toBe(fakes.audioPlayer.played[0]);
     expect(fakes.keyValue.entries.get('voice_count')).toBe(10);
     expect(Toast.current).toBeNull();
+  });
+
+  it('reads slowly from the saved file: a new text synthesizes once, the same text never again', async () => {
+    answerAudio();
+    await util.speak('천천히', { rate: SLOW_PLAYBACK_RATE });
+    await util.speak('천천히');
+    await util.speak('천천히', { rate: SLOW_PLAYBACK_RATE });
+    expect(ttsRequests()).toHaveLength(1);
+    const [path] = fakes.audioPlayer.played;
+    expect(fakes.audioPlayer.played).toEqual([path, path, path]);
+    expect(fakes.audioPlayer.rates).toEqual([0.7, 1, 0.7]);
+    await vi.waitFor(() => expect(fakes.keyValue.entries.get('voice_count')).toBe(1));
   });
 
   it('keeps texts that differ only in blanks apart', async () => {

@@ -18,6 +18,15 @@ export const PLAY_FAILED_MESSAGE = '播放失败，请重试';
 /** A synthesis that has not answered by then counts as failed: the indicator blocks every touch. */
 export const TTS_TIMEOUT_MS = 20_000;
 
+/** The speed of slow reading aloud. */
+export const SLOW_PLAYBACK_RATE = 0.7;
+
+/** How a text is read aloud. */
+export interface SpeakOptions {
+  /** The speed, 1 when absent: the same saved file plays slower, never a new synthesis. */
+  rate?: number;
+}
+
 function readCacheMap(): Record<string, unknown> | undefined {
   const raw = SpUtil.getString(TTS_CACHE_MAP_KEY);
   if (raw === null) return undefined;
@@ -89,12 +98,13 @@ export class LwTtsTokenUtil {
   }
 
   /** Reads `text` aloud. Never rejects; the progress indicator is down when it ends. */
-  async speak(text: string): Promise<void> {
+  async speak(text: string, options: SpeakOptions = {}): Promise<void> {
+    const rate = options.rate ?? 1;
     ProgressHud.show();
     try {
       const cached = await this.getFilePath(text);
       if (cached !== undefined && (await platform('files').exists({ path: cached })).exists) {
-        await this._play(cached, text);
+        await this._play(cached, text, rate);
         return;
       }
       if (!(await DailyQuotaManager.canPlayVoice())) {
@@ -124,7 +134,7 @@ export class LwTtsTokenUtil {
         const files = platform('files');
         const path = `${(await files.temporaryDirectory()).path}/tts_${Date.now()}.mp3`;
         await files.write({ path, data: bytes });
-        await this._play(path, text);
+        await this._play(path, text, rate);
         ProgressHud.dismiss();
         // eslint-disable-next-line react-hooks/rules-of-hooks -- the quota's own name, not a React hook
         void DailyQuotaManager.useVoice().catch((error: unknown) =>
@@ -172,11 +182,11 @@ export class LwTtsTokenUtil {
     await SpUtil.setString(TTS_CACHE_MAP_KEY, JSON.stringify(map));
   }
 
-  private async _play(path: string, text: string): Promise<void> {
+  private async _play(path: string, text: string, rate: number): Promise<void> {
     const player = this.audioPlayer;
     this._watch(player);
     await player.setSource({ path });
-    await player.play();
+    await player.play(rate === 1 ? undefined : { rate });
     if (player.state === 'playing') this.playing.emit(text);
     ProgressHud.dismiss();
   }

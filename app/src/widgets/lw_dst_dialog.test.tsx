@@ -20,7 +20,11 @@ afterEach(() => vi.useRealTimers());
 function open(text = '안녕하세요', source?: string): Promise<void> {
   let closed!: Promise<void>;
   act(() => {
-    closed = LwCommonWidgets.showDstDialog(navigator.context, text, source);
+    closed = LwCommonWidgets.showDstDialog(
+      navigator.context,
+      text,
+      source === undefined ? undefined : { src: source },
+    );
   });
   return closed;
 }

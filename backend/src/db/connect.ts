@@ -1,50 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
-  type MigrationResultSet,
-  type SqliteDialectConfig,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type MigrationResultSet } from 'kysely';
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
-import { isPostgresUrl } from '../settings.js';
+import { isPostgresUrl, type SqliteSync } from '../settings.js';
 import { allMigrations } from './migrations/index.js';
+import { GroupCommitSqliteDialect } from './sqlite_driver.js';
 import type { Database, Engine } from './types.js';
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
 const PG_POOL_SIZE = 10;
 const PG_INT8_OID = 20;
-
-/**
- * Write transactions take SQLite's write lock when they begin ("begin immediate"), so two
- * processes on one file never both read and then fail to upgrade to writing mid-transaction.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
-  }
-}
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -55,6 +22,8 @@ export interface DatabaseHandle {
 export interface DatabaseOptions {
   databaseUrl: string;
   databaseSchema: string | undefined;
+  /** SQLite's `synchronous` (default full: a commit is on disk before it is acknowledged). */
+  sqliteSync?: SqliteSync;
 }
 
 /** A SQLite location from DATABASE_URL: a path, optionally written as "file:…" or "sqlite:…". */
@@ -62,15 +31,17 @@ export function sqlitePath(url: string): string {
   return url.replace(/^(file|sqlite):(\/\/)?/, '');
 }
 
-function openSqlite(url: string): Kysely<Database> {
+function openSqlite(url: string, sync: SqliteSync): Kysely<Database> {
   const path = sqlitePath(url);
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  sqlite.pragma('synchronous = NORMAL');
+  // FULL: the WAL is flushed to disk at every commit, so a power loss keeps every acknowledged
+  // write; NORMAL flushes only at checkpoints and may lose the last commits.
+  sqlite.pragma(`synchronous = ${sync === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite) });
 }
 
 function quoteIdentifier(name: string): string {
@@ -122,16 +93,30 @@ export async function openDatabase(
   const db =
     engine === 'postgres'
       ? await openPostgres(options.databaseUrl, options.databaseSchema, log)
-      : openSqlite(options.databaseUrl);
+      : openSqlite(options.databaseUrl, options.sqliteSync ?? 'full');
   const handle: DatabaseHandle = { db, engine, close: () => db.destroy() };
   try {
-    const results = await migrator(handle, options.databaseSchema).migrateToLatest();
-    reportMigrations(results, log);
+    for (let attempt = 1; ; attempt++) {
+      const results = await migrator(handle, options.databaseSchema).migrateToLatest();
+      // The migrator lists the tables of every schema in the database; one that another user
+      // of the database drops meanwhile fails the listing, not our migration: list again.
+      if (attempt < 3 && isOtherSchemaGone(results.error, options.databaseSchema)) continue;
+      reportMigrations(results, log);
+      break;
+    }
   } catch (error) {
     await handle.close();
     throw error;
   }
   return handle;
+}
+
+const PG_INVALID_SCHEMA_NAME = '3F000';
+
+function isOtherSchemaGone(error: unknown, ownSchema: string | undefined): boolean {
+  if ((error as { code?: unknown } | undefined)?.code !== PG_INVALID_SCHEMA_NAME) return false;
+  const message = error instanceof Error ? error.message : '';
+  return !message.includes(`"${ownSchema ?? 'public'}"`);
 }
 
 export function migrator(handle: DatabaseHandle, schema: string | undefined): Migrator {

@@ -27,6 +27,31 @@ export interface TokensTable {
   account_id: number;
   created_at: number;
   last_used_at: number;
+  /** Hash of the token this one renewed while that one's grace is open; cleared at first use. */
+  renewed_from: string | null;
+}
+
+/**
+ * A renewed token's grace: for a short while a repeat of the renewal with the old token gets
+ * the same new token. Only the old token can open the sealed copy; the row goes at the new
+ * token's first use, at expiry, or with the new token.
+ */
+export interface TokenRenewalsTable {
+  old_token_hash: string;
+  new_token_hash: string;
+  sealed_token: string;
+  expires_at: number;
+}
+
+/**
+ * The review account's one token. It is handed to every client that loads the configuration,
+ * so it is no secret and is kept readable; it lives while it is used.
+ */
+export interface ReviewTokensTable {
+  account_id: number;
+  token: string;
+  token_hash: string;
+  created_at: number;
 }
 
 /** One SMS code sent; also the history the sending limits count. */
@@ -64,12 +89,16 @@ export interface FeedbackTable {
   os_version: string | null;
   created_at: number;
   anonymised_at: number | null;
+  /** 1: sent with the review account's sign-in, which any client can read. */
+  from_review: Generated<number>;
 }
 
 export interface Database {
   accounts: AccountsTable;
   login_identities: LoginIdentitiesTable;
   tokens: TokensTable;
+  token_renewals: TokenRenewalsTable;
+  review_tokens: ReviewTokensTable;
   sms_codes: SmsCodesTable;
   sms_nonces: SmsNoncesTable;
   sms_throttle: SmsThrottleTable;

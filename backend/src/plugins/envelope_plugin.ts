@@ -10,6 +10,7 @@ import {
   type Shape,
 } from '../envelope/params.js';
 import { REFUSALS, Refusal, SUCCESS_CODE, SUCCESS_MESSAGE, type RefusalKind } from '../errors.js';
+import type { RateLimitGroup } from './rate_limit_plugin.js';
 
 export interface EnvelopeInput<P> {
   /** The path's own parameters, checked against its shape. */
@@ -21,10 +22,20 @@ export interface EnvelopeInput<P> {
 
 export type EnvelopeHandler<P> = (input: EnvelopeInput<P>) => Promise<unknown>;
 
+export interface EnvelopeRouteOptions {
+  /** Counts the route against this group's per-address limit. */
+  rateLimit?: RateLimitGroup;
+}
+
 export interface Envelope {
   codec: EnvelopeCodec;
   /** Registers a POST route whose form carries the encrypted "req"; the handler's result is "data". */
-  route<S extends Shape>(path: string, shape: S, handler: EnvelopeHandler<ParamsOf<S>>): void;
+  route<S extends Shape>(
+    path: string,
+    shape: S,
+    handler: EnvelopeHandler<ParamsOf<S>>,
+    options?: EnvelopeRouteOptions,
+  ): void;
 }
 
 declare module 'fastify' {
@@ -41,6 +52,44 @@ const REPLY_TYPE = 'text/plain; charset=utf-8';
 function isClientError(error: unknown): boolean {
   const status = (error as Partial<FastifyError> | null)?.statusCode;
   return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] !== undefined ||
+    (length !== undefined && length !== '0' && length !== '')
+  );
+}
+
+function isMultipart(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'];
+  return type !== undefined && /^multipart\/form-data(\s*;|$)/i.test(type.trim());
+}
+
+const closing = new WeakSet<FastifyRequest['raw']>();
+
+/**
+ * For a reply sent before its request's body was read: the connection closes after the reply
+ * (so the body need not be read to find the next request), and the rest of the body is dropped
+ * as it comes, up to the form limit; past it the request stream is destroyed.
+ */
+function closeAfterReply(request: FastifyRequest, reply: FastifyReply): void {
+  void reply.header('connection', 'close');
+  const raw = request.raw;
+  if (raw.complete || raw.readableEnded || raw.destroyed || closing.has(raw)) return;
+  closing.add(raw);
+  let seen = 0;
+  let replied = false;
+  raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > FORM_BYTES_LIMIT && replied) raw.destroy();
+  });
+  reply.raw.once('finish', () => {
+    replied = true;
+    if (seen > FORM_BYTES_LIMIT) raw.destroy();
+  });
+  raw.resume();
 }
 
 /**
@@ -69,14 +118,34 @@ export const envelopePlugin = fp(
       (_request, body, done) => done(null, body),
     );
     app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+    // Whatever body a reply leaves unread (one sent to the health probe, say) is not waited for.
+    app.addHook('onSend', async (request, reply) => {
+      if (hasBody(request) && !request.raw.readableEnded) closeAfterReply(request, reply);
+    });
 
     const sendRefusal = (request: FastifyRequest, reply: FastifyReply, kind: RefusalKind) => {
       request.lwOutcome = REFUSALS[kind].code;
       return reply
         .code(kind === 'serverError' ? 500 : 200)
         .type(REPLY_TYPE)
+        .header('cache-control', 'no-store')
         .send(refusalBodies.get(kind));
     };
+
+    // A body that is not a form is refused before a byte of it is read.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.routeOptions.config.envelope !== true || !hasBody(request)) return;
+      if (isMultipart(request)) return;
+      request.lwReason = 'not multipart';
+      closeAfterReply(request, reply);
+      return sendRefusal(request, reply, 'badRequest');
+    });
+
+    // No framework name, no route echo: an unknown path is a bare 404.
+    app.setNotFoundHandler((request, reply) => {
+      if (hasBody(request)) closeAfterReply(request, reply);
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
 
     app.setErrorHandler((error, request, reply) => {
       let kind: RefusalKind;
@@ -89,6 +158,8 @@ export const envelopePlugin = fp(
       } else if (isClientError(error)) {
         kind = 'badRequest';
         request.lwReason = 'unreadable body';
+        // Over the limit (or broken mid-way): the rest of the body is not waited for.
+        closeAfterReply(request, reply);
       } else {
         kind = 'serverError';
         request.log.error({ err: error }, 'request failed');
@@ -106,8 +177,15 @@ export const envelopePlugin = fp(
       path: string,
       shape: S,
       handler: EnvelopeHandler<ParamsOf<S>>,
+      options: EnvelopeRouteOptions = {},
     ): void => {
-      app.post(path, { config: { envelope: true } }, async (request, reply) => {
+      const config = {
+        envelope: true,
+        ...(options.rateLimit !== undefined
+          ? { rateLimit: app.rateLimitOf(options.rateLimit) }
+          : {}),
+      };
+      app.post(path, { config }, async (request, reply) => {
         const form = readEnvelopeForm(request);
         const raw = codec.decodeRequest(form.req);
         const common = readParams(raw, commonShape);
@@ -115,8 +193,10 @@ export const envelopePlugin = fp(
         const signIn = readSignIn(form, request);
         const data = await handler({ params, common, signIn, request });
         request.lwOutcome = SUCCESS_CODE;
+        // Replies carry sign-in tokens; no cache on the way may keep one.
         return reply
           .type(REPLY_TYPE)
+          .header('cache-control', 'no-store')
           .send(
             codec.encodeReply({ code: SUCCESS_CODE, login: false, message: SUCCESS_MESSAGE, data }),
           );
@@ -125,5 +205,9 @@ export const envelopePlugin = fp(
 
     app.decorate('envelope', { codec, route });
   },
-  { name: 'lw-envelope', fastify: '5.x', dependencies: ['lw-settings', 'lw-request-log'] },
+  {
+    name: 'lw-envelope',
+    fastify: '5.x',
+    dependencies: ['lw-settings', 'lw-request-log', 'lw-rate-limit'],
+  },
 );

@@ -15,7 +15,7 @@ declare module 'fastify' {
 
 const MAX_LOGGED_PATH = 200;
 
-/** One line per request: path, outcome code, HTTP status and duration. */
+/** One line per request: client address, path, outcome code, HTTP status and duration. */
 export const requestLogPlugin = fp(
   async (app) => {
     app.decorateRequest('lwOutcome', null);
@@ -28,6 +28,8 @@ export const requestLogPlugin = fp(
       const line = {
         method: request.method,
         path,
+        // As the trusted-proxy rule gives it: the address the limits count.
+        address: request.ip,
         outcome: request.lwOutcome,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,

@@ -31,7 +31,7 @@ export const configRoutes = fp(
         app.log.warn({ userId: settings.reviewUserId }, 'review account missing or closed');
         return { configVo };
       }
-      const token = await app.auth.issueToken(app.db, account.id);
+      const token = await app.auth.reviewToken(account.id);
       return { configVo, appleVo: { userId: account.id, token } };
     });
 

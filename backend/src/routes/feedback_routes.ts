@@ -15,8 +15,11 @@ export const feedbackRoutes = fp(
       feedbackShape,
       async ({ params, common, signIn }) => {
         const session = await app.auth.optionalSession(signIn);
+        // Anyone can read the review account's sign-in, so its feedback is told apart.
+        const fromReview = session !== undefined && app.auth.isReviewAccount(session.accountId);
         await insertFeedback(app.db, {
           account_id: session?.accountId ?? null,
+          from_review: fromReview ? 1 : 0,
           content: params.content,
           contact: params.contact,
           app_version: common.appVersion,
@@ -24,9 +27,10 @@ export const feedbackRoutes = fp(
           created_at: app.clock.now(),
           anonymised_at: null,
         });
-        app.log.info({ signedIn: session !== undefined }, 'feedback received');
+        app.log.info({ signedIn: session !== undefined, fromReview }, 'feedback received');
         return null;
       },
+      { rateLimit: 'feedback' },
     );
   },
   {

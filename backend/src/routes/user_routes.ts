@@ -9,7 +9,7 @@ import {
 } from '../db/repositories/accounts.js';
 import { anonymiseAccountFeedback } from '../db/repositories/feedback.js';
 import { latestCode, markCodeUsed, takeAttempt } from '../db/repositories/sms.js';
-import { deleteAccountTokens, deleteToken } from '../db/repositories/tokens.js';
+import { deleteAccountTokens } from '../db/repositories/tokens.js';
 import type { Account, IdentityKind } from '../db/types.js';
 import { accountId, optional, text, type ParamsOf } from '../envelope/params.js';
 import { Refusal, badRequest } from '../errors.js';
@@ -72,7 +72,7 @@ async function signInWithIdentity(
           account = await insertAccountWithIdentity(trx, kind, subject, now);
           if (account === undefined) throw new IdentityRace();
         }
-        const token = await app.auth.issueToken(trx, account.id);
+        const token = await app.auth.issueToken(trx, account.id, created);
         return { account, token, created };
       });
     } catch (error) {
@@ -140,39 +140,32 @@ export const userRoutes = fp(
       else app.log.warn(line, 'sign-in failed');
     };
 
-    app.envelope.route('/tool/user/login/v1', loginShape, async ({ params }) => {
-      const kind = loginKindOf(params);
-      const phone = kind === 'phone' ? params.phone : undefined;
-      try {
-        const subject = await identitySubject(app, kind, params);
-        const { account, token, created } = await signInWithIdentity(app, kind, subject);
-        logSignIn(kind, { ok: true, userId: account.id, created }, phone);
-        return accountReply(account, token);
-      } catch (error) {
-        const reason = error instanceof Refusal ? error.reason : 'server error';
-        logSignIn(kind, { ok: false, reason }, phone);
-        throw error;
-      }
-    });
+    app.envelope.route(
+      '/tool/user/login/v1',
+      loginShape,
+      async ({ params }) => {
+        const kind = loginKindOf(params);
+        const phone = kind === 'phone' ? params.phone : undefined;
+        try {
+          const subject = await identitySubject(app, kind, params);
+          const { account, token, created } = await signInWithIdentity(app, kind, subject);
+          logSignIn(kind, { ok: true, userId: account.id, created }, phone);
+          return accountReply(account, token);
+        } catch (error) {
+          const reason = error instanceof Refusal ? error.reason : 'server error';
+          logSignIn(kind, { ok: false, reason }, phone);
+          throw error;
+        }
+      },
+      { rateLimit: 'signIn' },
+    );
 
     app.envelope.route(
       '/tool/user/autoLogin',
       { userId: accountId },
       async ({ params, signIn }) => {
         try {
-          const session = await app.auth.requireSession(signIn);
-          if (params.userId !== session.accountId) {
-            throw new Refusal('invalidSignIn', 'token of another account');
-          }
-          // The old token goes in the same transaction that issues the new one; of two renewals
-          // with one token only the first finds it.
-          const renewed = await app.db.transaction().execute(async (trx) => {
-            if (!(await deleteToken(trx, session.tokenHash))) return undefined;
-            const account = await findOpenAccount(trx, session.accountId);
-            if (account === undefined) return undefined;
-            return { account, token: await app.auth.issueToken(trx, account.id) };
-          });
-          if (renewed === undefined) throw new Refusal('invalidSignIn', 'token renewed meanwhile');
+          const renewed = await app.auth.renew(signIn, params.userId);
           logSignIn('auto', { ok: true, userId: renewed.account.id });
           return accountReply(renewed.account, renewed.token);
         } catch (error) {
@@ -183,6 +176,7 @@ export const userRoutes = fp(
           throw error;
         }
       },
+      { rateLimit: 'renewal' },
     );
 
     app.envelope.route(
@@ -197,10 +191,13 @@ export const userRoutes = fp(
         if (account === undefined) throw new Refusal('invalidSignIn', 'account closed');
         return accountReply(account, session.token);
       },
+      { rateLimit: 'accountRead' },
     );
 
     app.envelope.route('/api/user/logout', {}, async ({ signIn }) => {
       const session = await app.auth.requireSession(signIn);
+      // Its sign-in is handed to every client; none of them may close it.
+      if (app.auth.isReviewAccount(session.accountId)) throw badRequest('review account');
       await app.db.transaction().execute(async (trx) => {
         const now = app.clock.now();
         await closeAccount(trx, session.accountId, now);

@@ -25,6 +25,8 @@ export interface SignInFields {
 
 export interface PostOptions extends SignInFields {
   remoteAddress?: string;
+  /** More request headers (e.g. the X-Forwarded-For a proxy adds). */
+  headers?: Record<string, string>;
   /** Leave out the common parameters. */
   bare?: boolean;
 }
@@ -33,6 +35,7 @@ export interface EnvelopeReply {
   status: number;
   body: string;
   reply: ReplyBody;
+  headers: Record<string, string | string[] | number | undefined>;
 }
 
 export const testCodec = new EnvelopeCodec(DEV_CIPHER);
@@ -55,7 +58,7 @@ export class EnvelopeClient {
         testCodec.encodeRequest(options.bare === true ? params : { ...params, ...COMMON_PARAMS }),
       ],
     ];
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) {
       headers.token = options.token;
       if (options.headersOnly !== true) fields.push(['token', options.token]);
@@ -72,10 +75,10 @@ export class EnvelopeClient {
       headers: { ...headers, 'content-type': form.contentType },
       ...(options.remoteAddress !== undefined ? { remoteAddress: options.remoteAddress } : {}),
     });
-    return this.read(response.statusCode, response.body);
+    return this.read(response.statusCode, response.body, response.headers);
   }
 
-  read(status: number, body: string): EnvelopeReply {
+  read(status: number, body: string, headers: EnvelopeReply['headers'] = {}): EnvelopeReply {
     const reply = testCodec.decodeReply(body) as ReplyBody;
     const data = reply.data as {
       userTokenVo?: { token?: unknown };
@@ -84,7 +87,7 @@ export class EnvelopeClient {
     for (const token of [data?.userTokenVo?.token, data?.appleVo?.token]) {
       if (typeof token === 'string') this.tokensSeen.add(token);
     }
-    return { status, body, reply };
+    return { status, body, reply, headers };
   }
 }
 

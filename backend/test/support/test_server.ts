@@ -81,6 +81,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     LW_GOOGLE_JWKS_URL: google.jwksUrl,
     LW_GOOGLE_ISSUER: TEST_GOOGLE_ISSUER,
     LW_GOOGLE_CLIENT_ID: TEST_GOOGLE_AUDIENCE,
+    // Every test file signs in from one address; the limits have tests of their own.
+    LW_RATE_SIGN_IN_PER_MINUTE: '1000000',
+    LW_RATE_RENEWAL_PER_MINUTE: '1000000',
+    LW_RATE_ACCOUNT_READ_PER_MINUTE: '1000000',
+    LW_RATE_FEEDBACK_PER_MINUTE: '1000000',
     ...options.env,
   });
   const settings = options.settings ? options.settings(base) : base;

@@ -622,7 +622,11 @@ export function AudioTranslatePage() {
               item={item}
               index={index}
               onTap={() =>
-                void LwCommonWidgets.showDstDialog(context, item.target ?? '', item.source ?? '')
+                void LwCommonWidgets.showDstDialog(
+                  context,
+                  item.target ?? '',
+                  item.source ? { src: item.source } : undefined,
+                )
               }
             />
           ))}

@@ -38,6 +38,8 @@ import { LwIconButton } from '../../widgets/lw_icon_button';
 import { useReadAloud } from '../../widgets/lw_read_aloud';
 import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
 import { LwHistoryTitleRow } from '../../widgets/lw_history_title_row';
+import { ReadingLine } from '../../widgets/reading/reading_line';
+import { SlowPlayButton } from '../../widgets/reading/slow_play_button';
 import '../../widgets/lw_surface.css';
 
 export { withoutLastCharacter } from '../../widgets/lw_translate_input_sheet';
@@ -111,6 +113,13 @@ function ScrollText({ text, label }: { text: string; label: string }) {
   );
 }
 
+/** A text's pinyin or romanization under its box; a long one scrolls within three lines. */
+function CardReadingLine({ text }: { text: string }) {
+  return (
+    <ReadingLine text={text} style={{ maxHeight: '4.35em', overflowY: 'auto', flexShrink: 0 }} />
+  );
+}
+
 interface ResultCardProps {
   result: TextTranslateResult;
   onClear: () => void;
@@ -149,7 +158,12 @@ function ResultContent({ result, onClear, onCollect, collected, context }: Resul
       src: 'assets/icon_tl_open.png',
       label: '打开',
       size: 24,
-      onTap: () => void LwCommonWidgets.showDstDialog(context, dst, src),
+      onTap: () =>
+        void LwCommonWidgets.showDstDialog(context, dst, {
+          src,
+          from: result.from,
+          to: result.to,
+        }),
     },
     {
       src: 'assets/icon_tl_share.png',
@@ -215,6 +229,7 @@ function ResultContent({ result, onClear, onCollect, collected, context }: Resul
         </button>
       </div>
       <ScrollText text={src} label="原文内容" />
+      <CardReadingLine text={src} />
       <div
         style={{
           height: 1,
@@ -225,6 +240,7 @@ function ResultContent({ result, onClear, onCollect, collected, context }: Resul
       />
       <span style={{ ...captionStyle, flexShrink: 0 }}>译文</span>
       <ScrollText text={dst} label="译文内容" />
+      <CardReadingLine text={dst} />
       <div
         role="toolbar"
         aria-label="译文操作"
@@ -237,17 +253,28 @@ function ResultContent({ result, onClear, onCollect, collected, context }: Resul
           flexShrink: 0,
         }}
       >
-        {actions.map((a) => (
-          <LwIconButton
-            key={a.label}
-            src={a.src}
-            label={a.label}
-            width={a.size}
-            onTap={a.onTap}
-            pressed={a.pressed}
-            className={a.className}
-          />
-        ))}
+        {actions.map((a) => {
+          const button = (
+            <LwIconButton
+              key={a.label}
+              src={a.src}
+              label={a.label}
+              width={a.size}
+              onTap={a.onTap}
+              pressed={a.pressed}
+              className={a.className}
+            />
+          );
+          // Slow reading aloud sits right beside reading aloud.
+          return a.label === '朗读' ? (
+            <span key={a.label} style={{ display: 'inline-flex', alignItems: 'center', gap: u(6) }}>
+              {button}
+              <SlowPlayButton text={dst} />
+            </span>
+          ) : (
+            button
+          );
+        })}
       </div>
     </div>
   );

@@ -160,7 +160,7 @@ describe('translation history and favourites rows', () => {
     });
     const rows = screen.getAllByRole('listitem');
     expect(rows[0]!.textContent).toContain('谢谢');
-    act(() => fireEvent.click(within(rows[1]!).getByRole('button')));
+    act(() => fireEvent.click(within(rows[1]!).getByRole('button', { name: /你好/ })));
     const source = screen.getByTestId('dst-source');
     const translation = screen.getByTestId('dst-text');
     expect([source.textContent, translation.textContent]).toEqual(['你好', '안녕하세요']);
@@ -184,7 +184,7 @@ describe('translation history and favourites rows', () => {
       expect(side.style.webkitLineClamp).toBe('3');
       expect(side.style.overflow).toBe('hidden');
     }
-    act(() => fireEvent.click(within(row).getByRole('button')));
+    act(() => fireEvent.click(within(row).getByRole('button', { name: /你好/ })));
     expect(screen.getByTestId('dst-source').textContent).toBe(long('你好'));
     expect(screen.getByTestId('dst-text').textContent).toBe(long('안녕'));
   });

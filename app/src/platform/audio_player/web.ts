@@ -88,10 +88,17 @@ export class WebAudioPlayer implements AudioPlayerPlugin {
     return { durationMs: Number.isFinite(seconds) ? Math.round(seconds * 1000) : null };
   }
 
-  async play(): Promise<void> {
+  async play(options: { rate?: number } = {}): Promise<void> {
     const audio = this._audio;
     if (!audio || this._state === 'idle') throw new PlatformError('invalid', 'no source loaded');
     audio.currentTime = 0;
+    const rate = options.rate ?? 1;
+    if (!(rate > 0) || !Number.isFinite(rate))
+      throw new PlatformError('invalid', `not a playback rate: ${rate}`);
+    // Slower speech at the same pitch, not a deeper voice.
+    audio.preservesPitch = true;
+    audio.playbackRate = rate;
+    audio.defaultPlaybackRate = rate;
     try {
       await bounded(audio.play(), PLAY_TIMEOUT_MS, 'starting playback');
     } catch (error) {

@@ -57,7 +57,9 @@ class NativeCameraController extends CameraValueHolder implements CameraControll
         toBack: true,
         disableAudio: !this._options.enableAudio,
         storeToFile: false,
-        aspectMode: 'cover',
+        // With no size or aspect ratio the preview takes the whole screen. The Capacitor 7
+        // release has no aspectMode: the picture is shown whole (letterboxed where its shape
+        // differs from the screen's), not cropped to fill it.
         disableFocusIndicator: false,
         lockAndroidOrientation: true,
       });

@@ -6,6 +6,8 @@ import type { AudioPlayerPlugin, AudioPlayerState } from '../audio_player/defini
 export class FakeAudioPlayer implements AudioPlayerPlugin {
   readonly sources: string[] = [];
   readonly played: string[] = [];
+  /** The rate of each play, in the order of `played`. */
+  readonly rates: number[] = [];
   stops = 0;
   failLoad = false;
   private _state: AudioPlayerState = 'idle';
@@ -46,9 +48,10 @@ export class FakeAudioPlayer implements AudioPlayerPlugin {
     return { durationMs: 1000 };
   }
 
-  async play() {
+  async play(options: { rate?: number } = {}) {
     if (this._source === null) throw new PlatformError('invalid', 'no source loaded');
     this.played.push(this._source);
+    this.rates.push(options.rate ?? 1);
     this._setState('playing');
   }
 

@@ -1,18 +1,19 @@
+import { sql } from 'kysely';
 import type { Account, Executor, IdentityKind } from '../types.js';
+
+// The sign-in path runs these on every login; they are written as SQL text (the same on both
+// engines) rather than built, which costs a fraction of the query builder per call.
 
 export async function findAccountByIdentity(
   db: Executor,
   kind: IdentityKind,
   subject: string,
 ): Promise<Account | undefined> {
-  return db
-    .selectFrom('login_identities')
-    .innerJoin('accounts', 'accounts.id', 'login_identities.account_id')
-    .select(['accounts.id', 'accounts.nick', 'accounts.created_at', 'accounts.closed_at'])
-    .where('login_identities.kind', '=', kind)
-    .where('login_identities.subject', '=', subject)
-    .where('accounts.closed_at', 'is', null)
-    .executeTakeFirst();
+  const { rows } = await sql<Account>`
+    select a.id, a.nick, a.created_at, a.closed_at
+    from login_identities i join accounts a on a.id = i.account_id
+    where i.kind = ${kind} and i.subject = ${subject} and a.closed_at is null`.execute(db);
+  return rows[0];
 }
 
 /**
@@ -25,27 +26,24 @@ export async function insertAccountWithIdentity(
   subject: string,
   now: number,
 ): Promise<Account | undefined> {
-  const account = await db
-    .insertInto('accounts')
-    .values({ nick: null, created_at: now, closed_at: null })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  const identity = await db
-    .insertInto('login_identities')
-    .values({ kind, subject, account_id: account.id, created_at: now })
-    .onConflict((conflict) => conflict.columns(['kind', 'subject']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return identity === undefined ? undefined : account;
+  const { rows: created } = await sql<Account>`
+    insert into accounts (nick, created_at, closed_at) values (null, ${now}, null)
+    returning id, nick, created_at, closed_at`.execute(db);
+  const account = created[0];
+  if (account === undefined) throw new Error('account insert returned nothing');
+  const { rows: identity } = await sql<{ id: number }>`
+    insert into login_identities (kind, subject, account_id, created_at)
+    values (${kind}, ${subject}, ${account.id}, ${now})
+    on conflict (kind, subject) do nothing
+    returning id`.execute(db);
+  return identity.length === 0 ? undefined : account;
 }
 
 export async function findOpenAccount(db: Executor, id: number): Promise<Account | undefined> {
-  return db
-    .selectFrom('accounts')
-    .selectAll()
-    .where('id', '=', id)
-    .where('closed_at', 'is', null)
-    .executeTakeFirst();
+  const { rows } = await sql<Account>`
+    select id, nick, created_at, closed_at from accounts
+    where id = ${id} and closed_at is null`.execute(db);
+  return rows[0];
 }
 
 /** Marks the account closed and frees its identities; false when it was closed already. */
