@@ -68,6 +68,9 @@ async function tappableTargets(page: Page, cdp: CDPSession): Promise<Target[]> {
         }
         // Below the fold of a zoomed screen: brought into view, as a person would scroll.
         this.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        // Out of a thumb's reach on purpose (a row's delete button, which a swipe replaces on a
+        // touch screen): no tap target.
+        if (getComputedStyle(this).pointerEvents === 'none') return null;
         const box = this.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) return null;
         // A link that wraps is two boxes, one on each line: the middle of either will do.
