@@ -20,6 +20,9 @@ export default defineConfig({
     // The pictures live in public/assets; the bundle goes elsewhere so the two never mix.
     assetsDir: 'static',
     target: 'es2022',
+    // One bundle on purpose (about 520 kB, 165 kB gzipped; the shells load it from the device):
+    // the default 500 kB warning would greet every `npm start`.
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

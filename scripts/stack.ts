@@ -45,6 +45,10 @@ export interface Stack {
   appEnv: Record<string, string>;
   /** The backend's database (a `sqlite:` path unless one was given), for tests that read it. */
   databaseUrl: string;
+  /** Stops the backend alone (a test's "server down"); the rest keeps running. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on its port and waits until it answers. */
+  startBackend(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -140,6 +144,9 @@ export async function buildApp(
       outDir,
       '--emptyOutDir',
       '--bypass-lock',
+      // The chunk list is noise in `npm start`; warnings and errors still show.
+      '--logLevel',
+      'warn',
     ],
     join(root, 'app'),
     { ...env, ...(options.harness ? { LW_HARNESS: '1' } : {}) },
@@ -233,14 +240,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     await buildApp(outDir, appEnv, { harness: options.harness, verbose });
     const tsx = ['--import', 'tsx'];
-    const backend = startService(
-      'backend',
-      [...tsx, 'src/main.ts'],
-      join(root, 'backend'),
-      serviceEnv,
-      verbose,
-      output,
-    );
+    const runBackend = () =>
+      startService(
+        'backend',
+        [...tsx, 'src/main.ts'],
+        join(root, 'backend'),
+        serviceEnv,
+        verbose,
+        output,
+      );
+    let backend = runBackend();
     children.push(backend);
     const emulators = startService(
       'emulators',
@@ -264,6 +273,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         String(ports.app),
         '--strictPort',
         '--bypass-lock',
+        // `npm start` prints the addresses itself.
+        '--logLevel',
+        'warn',
       ],
       join(root, 'app'),
       {},
@@ -281,7 +293,25 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       waitFor(`${urls.emulators}/__control/health`, emulators, 'emulators'),
       waitFor(`${urls.app}/`, app, 'app'),
     ]);
-    return { ports, urls, appEnv, databaseUrl: serviceEnv.DATABASE_URL, stop };
+    const stopBackend = async () => {
+      await stopChild(backend);
+    };
+    const startBackend = async () => {
+      if (backend.exitCode === null && backend.signalCode === null) return;
+      const index = children.indexOf(backend);
+      backend = runBackend();
+      children.splice(index, 1, backend);
+      await waitFor(`${urls.backend}/healthz`, backend, 'backend');
+    };
+    return {
+      ports,
+      urls,
+      appEnv,
+      databaseUrl: serviceEnv.DATABASE_URL,
+      stopBackend,
+      startBackend,
+      stop,
+    };
   } catch (error) {
     await stop();
     const tail = output.slice(-40).join('');
