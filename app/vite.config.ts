@@ -2,8 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
-import { ThemeDatas } from './src/common/res/theme_datas';
-import { firstScreenFiles, readManifest } from '../scripts/first_screen';
+import { ThemeDatas } from './src/common/res/theme_datas.ts';
+import { firstScreenFiles, readManifest } from '../scripts/first_screen.ts';
 
 // The browser tests' build adds a harness page that mounts single widgets and capabilities.
 // It has no service worker: those tests drive the network themselves, and a worker answering
@@ -147,6 +147,9 @@ export default defineConfig(({ command }) => {
       // The pictures live in public/assets; the bundle goes elsewhere so the two never mix.
       assetsDir: BUNDLE_DIR,
       target: 'es2022',
+      // Only the reading aids' dictionaries are large (loaded on demand); the warning stays for
+      // anything else that grows past it, and the first screen's size is the bench's to watch.
+      chunkSizeWarningLimit: 800,
       // Which chunks the first screen loads: read by the bench and by the test that keeps the
       // translation screens out of it.
       manifest: true,

@@ -53,6 +53,10 @@ export interface Stack {
   stopService(name: StackService): Promise<void>;
   /** Starts a stopped service again on its port and waits until it answers. */
   startService(name: StackService): Promise<void>;
+  /** Stops the backend alone (a test's "server down"); the rest keeps running. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on its port and waits until it answers. */
+  startBackend(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -149,6 +153,9 @@ export async function buildApp(
       outDir,
       '--emptyOutDir',
       '--bypass-lock',
+      // The chunk list is noise in `npm start`; warnings and errors still show.
+      '--logLevel',
+      'warn',
     ],
     join(root, 'app'),
     {
@@ -272,6 +279,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         String(ports.app),
         '--strictPort',
         '--bypass-lock',
+        // `npm start` prints the addresses itself.
+        '--logLevel',
+        'warn',
       ],
       cwd: join(root, 'app'),
       env: {},
@@ -308,6 +318,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       appOutDir: outDir,
       stopService,
       startService: launch,
+      stopBackend: () => stopService('backend'),
+      startBackend: () => launch('backend'),
       stop,
     };
   } catch (error) {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,21 @@ import { afterAll, describe, expect, it } from 'vitest';
 const backendDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'lingwell-main-test-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
 
 function startMain(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -46,6 +62,33 @@ describe('npm run backend', () => {
       expect(await health.json()).toEqual({ ok: true });
       main.child.kill('SIGTERM');
       expect(await main.exited).toBe(0);
+    } finally {
+      if (main.child.exitCode === null) main.child.kill('SIGKILL');
+    }
+  });
+
+  it('with LW_QUIET=1 prints nothing while it starts, answers and stops', async () => {
+    const port = await freePort();
+    const main = startMain({
+      LW_QUIET: '1',
+      LW_LOG_LEVEL: 'info',
+      LW_BACKEND_PORT: String(port),
+      DATABASE_URL: join(dataDir, 'quiet.sqlite'),
+    });
+    try {
+      await expect
+        .poll(
+          () =>
+            fetch(`http://127.0.0.1:${port}/tool/ft/loadData`, { method: 'POST' }).then(
+              (reply) => reply.status,
+              () => 0,
+            ),
+          { timeout: 15_000, interval: 100 },
+        )
+        .not.toBe(0);
+      main.child.kill('SIGTERM');
+      expect(await main.exited).toBe(0);
+      expect(main.output()).toEqual({ stdout: '', stderr: '' });
     } finally {
       if (main.child.exitCode === null) main.child.kill('SIGKILL');
     }

@@ -134,6 +134,16 @@ export class DioUtil {
     }, BOOTSTRAP_RETRY_DELAY_MS);
   }
 
+  /**
+   * Forgets the search, so that the next `initUrl` looks for the address again and sets it:
+   * for a start-up the person asked to run once more.
+   */
+  static forgetSearch(): void {
+    if (state.timer !== null) clearTimeout(state.timer);
+    state.end();
+    state = newState();
+  }
+
   /** Stops a pending retry and forgets the search (tests). */
   static reset(): void {
     if (state.timer !== null) clearTimeout(state.timer);

@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentType } from 'react';
-import { u, useBuildContext, useCubitListener } from '../toolkit';
+import { touchArea, u, useBuildContext, useCubitListener } from '../toolkit';
 import { LwUserInfoCubit } from '../bloc/login/lw_user_info_cubit';
 import { LoginOutSate } from '../bloc/login/lw_user_info_state';
 import { LwCommonUtils } from '../utils/lw_common_util';
@@ -51,10 +51,14 @@ function EntryButton({
   return (
     <button
       type="button"
+      className="lw-touch"
       onClick={onTap}
       aria-current={selected ? 'page' : undefined}
       style={{
-        padding: `0 ${u(12)}`,
+        // A thumb's height around the label and its dot; the row keeps its own.
+        ...touchArea(size * 1.3 + 6),
+        paddingLeft: u(12),
+        paddingRight: u(12),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -153,12 +153,10 @@ describe('LwTtsTokenUtil.speak', () => {
       expect(debug.mock.calls.some((c) => String(c[0]).includes('ACCESS_DENIED'))).toBe(true);
   });
 
-  it.each([
-    ['an error status', () => ({ status: 503, body: 'busy' })],
-    ['no answer', null],
-  ])('ends quietly on %s', async (_case, handler) => {
+  // No network at all is told: see net/network_failure.test.ts.
+  it('ends quietly on an error status', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    if (handler) http.on('POST', TTS_URL, handler);
+    http.on('POST', TTS_URL, () => ({ status: 503, body: 'busy' }));
     await util.speak('조용히');
     expect(Toast.current).toBeNull();
     expect(ProgressHud.isShowing).toBe(false);
@@ -193,6 +191,27 @@ describe('LwTtsTokenUtil.speak', () => {
     answerAudio();
     await util.speak('새로');
     await vi.waitFor(() => expect(Object.keys(cacheMap())).toEqual(['새로']));
+  });
+
+  it('publishes the text playing from the start of its audio to its end, a stop or the next text', async () => {
+    answerAudio();
+    const seen: (string | null)[] = [];
+    util.playing.listen((text) => seen.push(text));
+    await util.speak('하나');
+    expect(util.playing.state).toBe('하나');
+    fakes.audioPlayer.complete();
+    expect(util.playing.state).toBeNull();
+    await util.speak('하나');
+    vi.setSystemTime(Date.now() + 5);
+    await util.speak('둘');
+    await util.toggle('둘');
+    expect(seen).toEqual(['하나', null, '하나', null, '둘', null]);
+    expect(fakes.audioPlayer.state).toBe('stopped');
+    // A file that does not play never counts as playing.
+    fakes.audioPlayer.failLoad = true;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await util.toggle('셋');
+    expect(util.playing.state).toBeNull();
   });
 
   it('stops the one player', async () => {

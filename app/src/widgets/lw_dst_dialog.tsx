@@ -12,6 +12,7 @@ import { LwCommonUtils } from '../utils/lw_common_util';
 import { LwTtsTokenUtil } from '../utils/lw_tts_token_util';
 import { LwIconButton } from './lw_icon_button';
 import { LwLoadingWidget } from './lw_loading_widget';
+import { useReadAloud } from './lw_read_aloud';
 import { readingLanguageOf } from '../utils/reading/script';
 import { ReadingLine } from './reading/reading_line';
 import { SlowPlayButton } from './reading/slow_play_button';
@@ -53,6 +54,7 @@ const captionStyle = { color: '#999999', fontSize: u(12), lineHeight: 1.4 } as c
 
 function DstDialog({ text, source }: { text: string; source?: DstSource }) {
   const context = useBuildContext();
+  const readAloud = useReadAloud(text);
   const { wordLinks } = useReadingSettings();
   const pair = chineseAndKorean(text, source);
   const links = useWordLinks(pair?.zh ?? '', pair?.ko ?? '', wordLinks && pair !== null);
@@ -112,10 +114,12 @@ function DstDialog({ text, source }: { text: string; source?: DstSource }) {
             onTap={() => shareDst(text)}
           />
           <LwIconButton
-            src="assets/icon_play_audio.png"
+            src={readAloud.picture}
             label="朗读"
             width={24}
-            onTap={() => void LwTtsTokenUtil.instance.speak(text)}
+            pressed={readAloud.playing}
+            className={readAloud.playing ? 'lw-reading-aloud' : undefined}
+            onTap={readAloud.toggle}
           />
           <span style={{ display: 'inline-flex', marginLeft: u(8) }}>
             <SlowPlayButton text={text} />

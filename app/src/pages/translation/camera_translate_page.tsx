@@ -34,7 +34,7 @@ import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
 import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
 import { ReadingLine } from '../../widgets/reading/reading_line';
-import { EMPTY_INPUT_MESSAGE } from './input_translate_page';
+import { EMPTY_INPUT_MESSAGE, isBlankInput } from './input_translate_page';
 import './camera_translate_page.css';
 
 export const SAVE_SUCCESS_MESSAGE = '保存成功';
@@ -419,7 +419,7 @@ export function CameraTranslatePage() {
 
   const _confirmTranslate = () => {
     const text = sourceController.text;
-    if (text === '') {
+    if (isBlankInput(text)) {
       Toast.show(EMPTY_INPUT_MESSAGE);
       return;
     }

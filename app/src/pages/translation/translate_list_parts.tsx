@@ -134,10 +134,11 @@ export function TextRecordRow({
           margin: `${u(10)} 0`,
         }}
       />
-      {LwCommonWidgets.getNormalText(segment?.src ?? '', 14)}
+      {/* Three lines a side in the list; the dialog shows the whole text. */}
+      {LwCommonWidgets.getNormalText(segment?.src ?? '', 14, { maxLines: 3 })}
       <ReadingLine text={segment?.src ?? ''} maxLines={3} />
       <span style={{ display: 'block', height: u(5) }} />
-      {LwCommonWidgets.getNormalText(segment?.dst ?? '', 14)}
+      {LwCommonWidgets.getNormalText(segment?.dst ?? '', 14, { maxLines: 3 })}
       <ReadingLine text={segment?.dst ?? ''} maxLines={3} />
     </button>
   );

@@ -21,6 +21,11 @@ export interface AudioPlayerPlugin {
   stop(): Promise<void>;
   /** The player's state now. */
   readonly state: AudioPlayerState;
+  /**
+   * Calls `listener` with every change of `state` (also "completed" at the end of the audio);
+   * the returned function unsubscribes.
+   */
+  onStateChange(listener: (state: AudioPlayerState) => void): () => void;
 }
 
 declare module '../registry' {

@@ -1,3 +1,4 @@
+import { touchArea } from '../../toolkit';
 import { SLOW_PLAYBACK_RATE, LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import { useReadingSettings } from './use_reading';
 import './reading.css';
@@ -12,12 +13,14 @@ export function SlowPlayButton({ text }: { text: string }) {
   return (
     <button
       type="button"
-      className="lw-slow-button"
+      className="lw-slow-button lw-touch"
       aria-label="慢速播放"
       title="慢速播放（0.7 倍速）"
       onClick={() => void LwTtsTokenUtil.instance.speak(text, { rate: SLOW_PLAYBACK_RATE })}
+      // The drawn face keeps its size; the button around it is a thumb's size.
+      style={touchArea(24, 34)}
     >
-      0.7×
+      <span className="lw-slow-button__face">0.7×</span>
     </button>
   );
 }

@@ -75,11 +75,17 @@ describe('feedback screen', () => {
     expect(button().style.color).toBe(expected ? 'rgb(255, 255, 255)' : 'rgb(51, 51, 51)');
   });
 
-  it('a tap while not ready sends nothing', async () => {
+  it.each([
+    ['a description only', '翻译不准', ''],
+    ['a description of blanks', '   ', '13800000000'],
+    ['a description of line breaks and ideographic spaces', '\n\u3000\n', '13800000000'],
+  ])('a tap with %s sends nothing', async (_case, content, phone) => {
     openFeedback();
-    fill(description(), '翻译不准');
+    fill(description(), content);
+    fill(contact(), phone);
     await send();
     expect(sent()).toEqual([]);
+    expect(world.toasts).toEqual([]);
   });
 
   it.each([
