@@ -17,12 +17,17 @@ const appDir = join(root, 'app');
 let outDir: string;
 let manifest: ViteManifest;
 
+/** The modules bundled into `file`, relative to the repository's root. */
+function allModules(file: string): string[] {
+  const mapDir = dirname(join(outDir, file));
+  return modulesOf(outDir, file).map((source) => relative(root, resolve(mapDir, source)));
+}
+
 /** The app's source files bundled into `file`, relative to app/. */
 function appModules(file: string): string[] {
-  const mapDir = dirname(join(outDir, file));
-  return modulesOf(outDir, file)
-    .map((source) => relative(appDir, resolve(mapDir, source)))
-    .filter((source) => source.startsWith('src/'));
+  return allModules(file)
+    .filter((source) => source.startsWith('app/src/'))
+    .map((source) => source.slice('app/'.length));
 }
 
 beforeAll(() => {
@@ -81,6 +86,18 @@ describe("the app page's first screen", () => {
     const translationScreens = [...modules].filter((m) => m.startsWith('src/pages/translation/'));
     expect(translationScreens).toEqual([]);
     expect(onDemand.filter((page) => modules.has(page))).toEqual([]);
+  });
+
+  it('leaves out the HTTP library, the reading aids and their dictionaries, which load when first needed', () => {
+    const first = firstScreenFiles(manifest).filter((file) => file.endsWith('.js'));
+    const modules = first.flatMap(allModules);
+    const later = modules.filter(
+      (m) =>
+        m.startsWith('app/src/utils/reading/') ||
+        m.startsWith('app/src/widgets/reading/') ||
+        /node_modules\/(axios|pinyin-pro|@pinyin-pro|opencc-js|hanja|es-hangul)\//.test(m),
+    );
+    expect(later).toEqual([]);
   });
 
   it('still builds every screen it leaves out, into the chunks fetched later', () => {

@@ -1,5 +1,6 @@
-import axios from 'axios';
+import type { AxiosError } from 'axios';
 import { PlatformError } from '../platform/registry';
+import { loadedAxios } from './axios_loader';
 import { TimeLimitError } from './time_limit';
 
 /** What a request that could not reach its service says, on every path that sends one. */
@@ -36,9 +37,14 @@ export function onConnectivityChange(listener: (offline: boolean) => void): () =
   };
 }
 
+/** An error of the HTTP library (which is loaded by the time one of its errors exists). */
+function isAxiosError(error: unknown): error is AxiosError {
+  return loadedAxios()?.isAxiosError(error) ?? false;
+}
+
 /** The service answered: a reply with a status, whatever it said. */
 function answered(error: unknown): boolean {
-  return axios.isAxiosError(error) && error.response !== undefined;
+  return isAxiosError(error) && error.response !== undefined;
 }
 
 /**
@@ -49,14 +55,14 @@ function answered(error: unknown): boolean {
  */
 export function isNetworkFailure(error: unknown): boolean {
   if (answered(error)) return false;
-  if (axios.isCancel(error)) return false;
+  if (loadedAxios()?.isCancel(error)) return false;
   if (error instanceof TimeLimitError) return true;
   if (error instanceof PlatformError && error.code === 'unreachable') return true;
-  if (axios.isAxiosError(error) && error.code !== undefined && NO_ANSWER_CODES.has(error.code))
+  if (isAxiosError(error) && error.code !== undefined && NO_ANSWER_CODES.has(error.code))
     return true;
   // Offline, whatever the transport made of it (a native call says "io").
   return (
     deviceOffline() &&
-    (axios.isAxiosError(error) || (error instanceof PlatformError && error.code === 'io'))
+    (isAxiosError(error) || (error instanceof PlatformError && error.code === 'io'))
   );
 }
