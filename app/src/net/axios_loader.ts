@@ -25,8 +25,3 @@ export function axiosLibrary(): AxiosLibrary {
   if (!loaded) throw new Error('the HTTP library is not loaded yet (await loadAxios())');
   return loaded;
 }
-
-/** The library if it is loaded, else null: before then no error can have come from it. */
-export function loadedAxios(): AxiosLibrary | null {
-  return loaded;
-}

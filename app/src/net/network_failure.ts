@@ -1,6 +1,5 @@
 import type { AxiosError } from 'axios';
 import { PlatformError } from '../platform/registry';
-import { loadedAxios } from './axios_loader';
 import { TimeLimitError } from './time_limit';
 
 /** What a request that could not reach its service says, on every path that sends one. */
@@ -37,9 +36,25 @@ export function onConnectivityChange(listener: (offline: boolean) => void): () =
   };
 }
 
-/** An error of the HTTP library (which is loaded by the time one of its errors exists). */
+/**
+ * An error of the HTTP library, told by the flag it sets on its errors (as axios.isAxiosError
+ * reads it), so that this check needs no library loaded: it is loaded with the first request.
+ */
 function isAxiosError(error: unknown): error is AxiosError {
-  return loadedAxios()?.isAxiosError(error) ?? false;
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+/** A request the caller cancelled, told by its flag as axios.isCancel reads it. */
+function isCancel(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { __CANCEL__?: unknown }).__CANCEL__ === true
+  );
 }
 
 /** The service answered: a reply with a status, whatever it said. */
@@ -55,7 +70,7 @@ function answered(error: unknown): boolean {
  */
 export function isNetworkFailure(error: unknown): boolean {
   if (answered(error)) return false;
-  if (loadedAxios()?.isCancel(error)) return false;
+  if (isCancel(error)) return false;
   if (error instanceof TimeLimitError) return true;
   if (error instanceof PlatformError && error.code === 'unreachable') return true;
   if (isAxiosError(error) && error.code !== undefined && NO_ANSWER_CODES.has(error.code))
