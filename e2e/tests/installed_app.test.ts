@@ -7,11 +7,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { buildApp, startStack, type Stack } from '../../scripts/stack';
 import { launchBrowser, phoneContext, screenshot } from '../support/browser';
 import { toastOf } from '../support/journeys';
 import { NEW_SPLASH_TITLE, NEW_TITLE } from '../fixtures/changed_version.config';
+import { HOME_PAGE_PICTURES } from '../../app/src/pages/home_page_pictures';
 
 const root = join(import.meta.dirname, '..', '..');
 const INIT_FAILED = 'App初始化失败，请重启App';
@@ -71,14 +72,24 @@ async function allPicturesShown(page: Page): Promise<boolean> {
 }
 
 describe('the installed web app', () => {
-  it('opens from its service worker with the app server down, and shows its own start-up failure with the backend down too', async () => {
+  it("loads only its own screens' pictures on a first start, opens from its service worker with the app server down, and shows its own start-up failure with the backend down too", async () => {
     const context: BrowserContext = await phoneContext(browser);
     try {
       const page = await context.newPage();
+      const pictures: string[] = [];
+      const onPicture = (request: Request) => {
+        if (request.url().endsWith('.png')) pictures.push(new URL(request.url()).pathname);
+      };
+      page.on('request', onPicture);
       const app = `${stack.urls.app}/`;
       await page.goto(app);
       await page.getByRole('button', { name: '同意并继续' }).click();
       await loginPage(page).waitFor();
+      page.off('request', onPicture);
+      // A first start loads the pictures of its own screens, not the home page's ahead.
+      expect(pictures).toContain('/assets/icon_launcher_bg.png');
+      expect(pictures).toContain('/assets/icon_login_one_key.png');
+      for (const picture of HOME_PAGE_PICTURES) expect(pictures).not.toContain(`/${picture}`);
       await waitForServiceWorker(page);
 
       // Only the app's own files are kept: never a reply of the backend or of the stand-ins,
