@@ -1,4 +1,4 @@
-import axios from 'axios';
+import type { AxiosError } from 'axios';
 import { PlatformError } from '../platform/registry';
 import { TimeLimitError } from './time_limit';
 
@@ -36,9 +36,30 @@ export function onConnectivityChange(listener: (offline: boolean) => void): () =
   };
 }
 
+/**
+ * An error of the HTTP library, told by the flag it sets on its errors (as axios.isAxiosError
+ * reads it), so that this check needs no library loaded: it is loaded with the first request.
+ */
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+/** A request the caller cancelled, told by its flag as axios.isCancel reads it. */
+function isCancel(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { __CANCEL__?: unknown }).__CANCEL__ === true
+  );
+}
+
 /** The service answered: a reply with a status, whatever it said. */
 function answered(error: unknown): boolean {
-  return axios.isAxiosError(error) && error.response !== undefined;
+  return isAxiosError(error) && error.response !== undefined;
 }
 
 /**
@@ -49,14 +70,14 @@ function answered(error: unknown): boolean {
  */
 export function isNetworkFailure(error: unknown): boolean {
   if (answered(error)) return false;
-  if (axios.isCancel(error)) return false;
+  if (isCancel(error)) return false;
   if (error instanceof TimeLimitError) return true;
   if (error instanceof PlatformError && error.code === 'unreachable') return true;
-  if (axios.isAxiosError(error) && error.code !== undefined && NO_ANSWER_CODES.has(error.code))
+  if (isAxiosError(error) && error.code !== undefined && NO_ANSWER_CODES.has(error.code))
     return true;
   // Offline, whatever the transport made of it (a native call says "io").
   return (
     deviceOffline() &&
-    (axios.isAxiosError(error) || (error instanceof PlatformError && error.code === 'io'))
+    (isAxiosError(error) || (error instanceof PlatformError && error.code === 'io'))
   );
 }

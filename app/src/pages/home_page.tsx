@@ -10,14 +10,7 @@ import { AudioTranslatePage } from './translation/audio_translate_page';
 import { InputTranslatePage } from './translation/input_translate_page';
 import { DocumentTranslatePage } from './translation/document_translate_page';
 
-/** The pictures on the home page's first screen, loaded ahead while the launcher waits. */
-export const HOME_PAGE_PICTURES: readonly string[] = [
-  'assets/icon_common_page_bg.png',
-  'assets/icon_main_setting.png',
-  'assets/icon_change_translate.png',
-  'assets/icon_click_to_input.png',
-  'assets/icon_arrow_appcolor.png',
-];
+export { HOME_PAGE_PICTURES } from './home_page_pictures';
 
 /** The tab pages, in order: text, voice, documents. */
 export const HOME_TAB_PAGES: readonly ComponentType[] = [

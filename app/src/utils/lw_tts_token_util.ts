@@ -1,4 +1,5 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import { loadAxios } from '../net/axios_loader';
 import { Cubit, ProgressHud, Toast } from '../toolkit';
 import { platform } from '../platform';
 import type { AudioPlayerPlugin, AudioPlayerState } from '../platform/audio_player/definitions';
@@ -64,10 +65,16 @@ export class LwTtsTokenUtil {
   /** The synthesis configuration; absent until `init` got one. */
   tokenModel: TtsTokenModel | undefined;
 
+  private _httpClient: AxiosInstance | null = null;
+
   /** A plain client: no base address, no interceptors, none of the backend's envelope. */
-  readonly httpClient: AxiosInstance = axios.create({
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  });
+  async httpClient(): Promise<AxiosInstance> {
+    const { default: axios } = await loadAxios();
+    this._httpClient ??= axios.create({
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    return this._httpClient;
+  }
 
   /**
    * The text being read aloud, or null: set when its playback has started, cleared when the
@@ -115,8 +122,9 @@ export class LwTtsTokenUtil {
       const model = this.tokenModel;
       if (!model) return;
       const template = model.bodyJson;
+      const client = await this.httpClient();
       const reply = await withTimeLimit(TTS_TIMEOUT_MS, (signal) =>
-        this.httpClient.post<ArrayBuffer>(
+        client.post<ArrayBuffer>(
           model.ttsUrl,
           {
             appkey: template.appkey,

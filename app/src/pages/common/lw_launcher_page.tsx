@@ -13,9 +13,11 @@ import {
 import { deviceOffline, onConnectivityChange } from '../../net/network_failure';
 import { LwUserInfoCubit } from '../../bloc/login/lw_user_info_cubit';
 import { LoginSuccessState } from '../../bloc/login/lw_user_info_state';
+import { LwApputil, SP_KEY_LOGIN } from '../../utils/lw_app_util';
 import { LwCommonUtils } from '../../utils/lw_common_util';
+import { SpUtil } from '../../utils/sp_util';
 import { LwTtsUtil } from '../../utils/lw_tts_util';
-import { HOME_PAGE_PICTURES } from '../home_page';
+import { HOME_PAGE_PICTURES } from '../home_page_pictures';
 import { LwConsentSheet } from './lw_consent_sheet';
 
 type ConsentAnswer = 'agree' | 'refuse';
@@ -257,8 +259,13 @@ export function LwLauncherPage() {
     // The second of splash counts from the page's own copy of it, when there is one.
     void cubit.shouldShowProDialog(splashShownForMs());
     void LwTtsUtil.initTts();
-    // The home page comes with its pictures on its first frame.
-    void precacheImages(HOME_PAGE_PICTURES);
+    // A stored sign-in leads to the home page, which then comes with its pictures on its first
+    // frame; without one, the start shows only its own screens and loads only their pictures.
+    void LwApputil.init()
+      .then(() => {
+        if (SpUtil.getString(SP_KEY_LOGIN) !== null) void precacheImages(HOME_PAGE_PICTURES);
+      })
+      .catch(() => undefined);
   }, [cubit]);
 
   return (
