@@ -265,7 +265,8 @@ describe('a reply taken in later', () => {
     for (let i = 0; i < 200 && requests.length < 2; i++)
       await new Promise((resolve) => setTimeout(resolve, 5));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(requests.map((r) => r.url)).toEqual([`${BASE}/data`, `${BASE}/refused`]);
+    // Each body is encrypted off-thread, so the two may leave in either order.
+    expect(requests.map((r) => r.url).sort()).toEqual([`${BASE}/data`, `${BASE}/refused`]);
     expect(settled).toEqual([]);
     expect([messages, invalidTokens]).toEqual([[], 0]);
     second.open(true);
