@@ -10,6 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // What the journeys wait for (a synthesis, a reply) can take seconds on a busy machine.
+    expect: { poll: { timeout: 10_000 } },
     globalSetup: ['support/global_setup.ts'],
   },
 });

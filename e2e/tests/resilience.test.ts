@@ -122,7 +122,8 @@ describe('an access token that expired while the text screen was open', () => {
     });
     try {
       await translate(page, '谢谢');
-      await expect(card(page).getByLabel('译文内容').textContent()).resolves.toBe('감사합니다');
+      // The card of the first translation is still there: wait for its new text.
+      await expect.poll(() => card(page).getByLabel('译文内容').textContent()).toBe('감사합니다');
       await expect(toast(page, '翻译失败，请重试').count()).resolves.toBe(0);
       expect((await counts())['mt.token']).toBe(tokensBefore + 1);
     } finally {
