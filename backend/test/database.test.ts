@@ -29,6 +29,7 @@ describe('the database', () => {
         'accounts',
         'feedback',
         'login_identities',
+        'rate_limit_counters',
         'review_tokens',
         'sms_codes',
         'sms_nonces',
@@ -41,6 +42,7 @@ describe('the database', () => {
       expect(await tables()).toEqual([]);
       const up = await migrator(handle, database.databaseSchema).migrateToLatest();
       expect(up.results?.map((result) => result.status)).toEqual([
+        'Success',
         'Success',
         'Success',
         'Success',
