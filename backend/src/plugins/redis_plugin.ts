@@ -32,7 +32,9 @@ export const redisPlugin = fp(
     });
     // One line when the connection is lost (ioredis retries on its own), one when it is back.
     let lost = false;
+    let lastError: Error | undefined;
     redis.on('error', (error: Error) => {
+      lastError = error;
       if (lost) return;
       lost = true;
       app.log.error({ err: error }, 'redis connection failed');
@@ -46,7 +48,9 @@ export const redisPlugin = fp(
       await redis.connect();
     } catch (error) {
       redis.disconnect();
-      throw error;
+      // ioredis rejects with "Connection is closed"; the reason is in the error event before it.
+      const reason = (lastError ?? (error as Error)).message;
+      throw new Error(`Redis of LW_REDIS_URL did not answer: ${reason}`, { cause: error });
     }
     app.decorate('redis', redis);
     app.log.info('redis ready');
