@@ -166,7 +166,8 @@ describe('the counters', () => {
     },
   );
 
-  it.skipIf(redisUrl === undefined)(
+  // On PostgreSQL only: two instances in one process on one SQLite file would block each other.
+  it.skipIf(redisUrl === undefined || !onPostgres)(
     'in Redis (LW_REDIS_URL) count every instance, under the key prefix, for one minute',
     async () => {
       const prefix = `lw-test-${randomBytes(4).toString('hex')}:`;
@@ -228,7 +229,9 @@ describe('the counters', () => {
       }),
     );
     try {
-      await expect(app.ready()).rejects.toThrow(/Redis of LW_REDIS_URL did not answer: .*ECONNREFUSED/);
+      await expect(app.ready()).rejects.toThrow(
+        /Redis of LW_REDIS_URL did not answer: .*ECONNREFUSED/,
+      );
     } finally {
       await app.close().catch(() => undefined);
       await database.drop();
