@@ -189,10 +189,13 @@ async function load(
   base: string,
   target: LoadTarget,
   seconds = LOAD_SECONDS,
+  connections = CONNECTIONS,
+  threads = 1,
 ): Promise<LoadFigures> {
   const result = await closedLoop({
     url: target.url,
-    connections: CONNECTIONS,
+    connections,
+    threads,
     seconds,
     contentType: target.contentType,
     bodies: target.bodies,
@@ -314,19 +317,27 @@ async function loadBenchmark(): Promise<void> {
     const plain = await load(base, targets.plain);
     const envelope = await load(base, targets.loadData);
     const login = await load(base, targets.login);
+    // At 100 connections the load runs on two threads, so the client's own loop adds no tail.
+    const plain100 = await load(base, targets.plain, LOAD_SECONDS, 100, 2);
+    const envelope100 = await load(base, targets.loadData, LOAD_SECONDS, 100, 2);
 
     console.log(
       'route                          req/s   p50 ms   p99 ms  errors   loop delay p99 / max ms   in server p50 / p99 ms   CPU µs/req   first reply ms   ratio to plain',
     );
-    const row = (name: string, figures: LoadFigures) =>
+    const row = (name: string, figures: LoadFigures, baseline = plain) =>
       console.log(
-        `${name.padEnd(28)} ${Math.round(figures.requestsPerSecond).toString().padStart(7)} ${String(figures.p50).padStart(8)} ${String(figures.p99).padStart(8)} ${String(figures.errors).padStart(7)} ${`${figures.server.loopDelayP99} / ${figures.server.loopDelayMax}`.padStart(25)} ${`${figures.server.inServerP50} / ${figures.server.inServerP99}`.padStart(24)} ${String(figures.server.cpuPerRequestUs).padStart(12)} ${String(figures.slowestFirstReply).padStart(16)} ${(figures.requestsPerSecond / plain.requestsPerSecond).toFixed(2).padStart(15)}x`,
+        `${name.padEnd(28)} ${Math.round(figures.requestsPerSecond).toString().padStart(7)} ${String(figures.p50).padStart(8)} ${String(figures.p99).padStart(8)} ${String(figures.errors).padStart(7)} ${`${figures.server.loopDelayP99} / ${figures.server.loopDelayMax}`.padStart(25)} ${`${figures.server.inServerP50} / ${figures.server.inServerP99}`.padStart(24)} ${String(figures.server.cpuPerRequestUs).padStart(12)} ${String(figures.slowestFirstReply).padStart(16)} ${(figures.requestsPerSecond / baseline.requestsPerSecond).toFixed(2).padStart(15)}x`,
       );
     row('plain JSON route', plain);
     row('/tool/ft/loadData (envelope)', envelope);
     row('/tool/user/login/v1 (device)', login);
+    row('plain JSON route, 100 conn.', plain100, plain100);
+    row('loadData (envelope), 100 c.', envelope100, plain100);
     console.log(
-      'goals: envelope >= 0.5x plain; device login p99 < 100 ms on SQLite; zero errors at 200 connections',
+      'goals: envelope >= 0.5x plain; device login p99 < 100 ms on SQLite; zero errors at 200 connections;',
+    );
+    console.log(
+      `at 100 connections the envelope's p99 < 20 ms (${envelope100.p99} ms) and >= 0.8x plain (${(envelope100.requestsPerSecond / plain100.requestsPerSecond).toFixed(2)}x)`,
     );
     console.log(
       'reading: in-server time far below p99 means requests queue before the handler (event loop busy);',
