@@ -51,7 +51,8 @@ loopDelay.enable();
 const inServer = createHistogram();
 const outcomes: Record<string, number> = {};
 let cpuSince = process.cpuUsage();
-app.addHook('onResponse', async (request, reply) => {
+app.addHook('onResponse', (request, reply, done) => {
+  done();
   if (request.url.startsWith('/bench/stats')) return;
   inServer.record(Math.max(1, Math.round(reply.elapsedTime * 1000)));
   const outcome = String(request.lwOutcome ?? reply.statusCode);

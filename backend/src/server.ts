@@ -5,7 +5,7 @@ import type { DestinationStream } from 'pino';
 import type { GoogleVerifier } from './auth/google_verifier.js';
 import { systemClock, type Clock } from './clock.js';
 import { FORM_BYTES_LIMIT } from './envelope/form.js';
-import { createLogger } from './logging.js';
+import { RequestLogger, createLogger } from './logging.js';
 import { authPlugin } from './plugins/auth_plugin.js';
 import { databasePlugin } from './plugins/database_plugin.js';
 import { drainPlugin } from './plugins/drain_plugin.js';
@@ -49,6 +49,8 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     loggerInstance: logger,
     // Our own one line per request replaces Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // Each request's child logger is made only when the request logs something of its own.
+    childLoggerFactory: (parent, bindings, options) => new RequestLogger(parent, bindings, options),
     // A hop count trusts that many proxies next to us (proxy-addr's own rule for a number).
     trustProxy:
       typeof settings.trustProxy === 'number'

@@ -23,8 +23,10 @@ export const drainPlugin = fp(
     app.decorate('startDraining', () => {
       draining = true;
     });
-    app.addHook('onSend', async (_request, reply) => {
+    // Callback style: an async hook costs a promise on every request.
+    app.addHook('onSend', (_request, reply, _payload, done) => {
       if (draining) void reply.header('connection', 'close');
+      done();
     });
   },
   { name: 'lw-drain', fastify: '5.x' },
