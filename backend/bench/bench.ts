@@ -216,7 +216,13 @@ async function startProcess(
   env: Record<string, string> = {},
 ): Promise<{ port: number; stop: () => void; cpuSeconds: () => number }> {
   const script = fileURLToPath(new URL(`./${name}`, import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  // LW_BENCH_CPU_PROF=<folder>: every backend process writes a V8 CPU profile there on exit
+  // (open it in Chrome's DevTools), to see where a route spends its time.
+  const profile =
+    name === 'bench_server.ts' && process.env.LW_BENCH_CPU_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LW_BENCH_CPU_PROF}`]
+      : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
