@@ -1,10 +1,13 @@
-// Renders the app's pictures: app/assets-src/<name>.svg -> app/public/assets/<name>.png at 3x design size.
+// Renders the app's pictures: app/assets-src/<name>.svg -> app/public/assets/<name>.png at 3x design size,
+// and the installed web app's icons -> app/public/icons/. Every PNG is then made as small as it can be
+// without a visible change (see `optimisePng`).
 //
 //   npx tsx scripts/render_assets.ts          render every picture, then verify it
 //   npx tsx scripts/render_assets.ts --check  verify the committed PNGs only (no font needed)
 //
 // Sizes are in design units of the 375 x 812 layout; each SVG's width/height must equal the size listed
 // here, so a picture cannot silently change its aspect ratio under the layout that uses it.
+import { Transformer, losslessCompressPngSync, pngQuantizeSync } from '@napi-rs/image';
 import { Resvg } from '@resvg/resvg-js';
 import { existsSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -13,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC_DIR = join(ROOT, 'app', 'assets-src');
 const OUT_DIR = join(ROOT, 'app', 'public', 'assets');
+const ICON_DIR = join(ROOT, 'app', 'public', 'icons');
 const SCALE = 3;
 
 type Size = readonly [width: number, height: number];
@@ -66,6 +70,7 @@ export const PICTURES: Readonly<Record<string, Size>> = {
   icon_no_record: sq(130),
   icon_phone_login_top: [62, 74],
   icon_play_audio: sq(24),
+  icon_play_audio_playing: sq(24),
   icon_pro_01: sq(24),
   icon_pro_02: sq(24),
   icon_pro_03: sq(24),
@@ -78,6 +83,7 @@ export const PICTURES: Readonly<Record<string, Size>> = {
   icon_retake_picture: sq(24),
   icon_save_picture_translate: sq(24),
   icon_tl_collection: sq(24),
+  icon_tl_collected: sq(24),
   icon_tl_copy: sq(24),
   icon_tl_open: sq(24),
   icon_tl_origin_clean: sq(14),
@@ -86,6 +92,16 @@ export const PICTURES: Readonly<Record<string, Size>> = {
   icon_translate_input_back: sq(24),
   icon_translate_input_clear: sq(24),
   icon_translate_input_copy: sq(24),
+};
+
+/**
+ * The installed web app's icons (the web app manifest names them): output file -> source and
+ * pixel size. The maskable one keeps its mark inside the circle every launcher mask leaves.
+ */
+export const APP_ICONS: Readonly<Record<string, { source: string; px: number }>> = {
+  'icon-192': { source: 'app_icon', px: 192 },
+  'icon-512': { source: 'app_icon', px: 512 },
+  'icon-maskable-512': { source: 'app_icon_maskable', px: 512 },
 };
 
 /** The one font family text in the sources may use; it covers Latin, Han and Hangul. */
@@ -164,12 +180,20 @@ function verify(name: string, data: Buffer): void {
   if (w !== ew || h !== eh) throw new AssetError(`${name}.png is ${w}x${h}, expected ${ew}x${eh}`);
 }
 
+function verifyIcon(name: string, data: Buffer): void {
+  const [w, h] = pngSize(data);
+  const px = APP_ICONS[name]?.px;
+  if (w !== px || h !== px)
+    throw new AssetError(`icons/${name}.png is ${w}x${h}, expected ${px}x${px}`);
+}
+
 function strays(): string[] {
-  const known = new Set(Object.keys(PICTURES));
+  const iconSources = Object.values(APP_ICONS).map((icon) => icon.source);
   const out: string[] = [];
-  for (const [dir, ext] of [
-    [SRC_DIR, '.svg'],
-    [OUT_DIR, '.png'],
+  for (const [dir, ext, known] of [
+    [SRC_DIR, '.svg', new Set([...Object.keys(PICTURES), ...iconSources])],
+    [OUT_DIR, '.png', new Set(Object.keys(PICTURES))],
+    [ICON_DIR, '.png', new Set(Object.keys(APP_ICONS))],
   ] as const) {
     if (!existsSync(dir)) continue;
     for (const f of readdirSync(dir)) {
@@ -177,6 +201,56 @@ function strays(): string[] {
     }
   }
   return out;
+}
+
+/** Largest mean difference per colour channel (0-255) a palette version may have. */
+const PALETTE_MEAN_ERROR = 0.5;
+/** ... and the difference that 99.9 % of its channel values must stay within. */
+const PALETTE_P999_ERROR = 4;
+
+/** Colour channels premultiplied by alpha (what is seen on screen), 3 values a pixel. */
+function seenPixels(png: Buffer, pixels: number): Float32Array {
+  const raw = new Transformer(png).rawPixelsSync();
+  const channels = raw.length / pixels;
+  if (![1, 2, 3, 4].includes(channels)) throw new AssetError('unexpected pixel format');
+  const seen = new Float32Array(pixels * 3);
+  for (let i = 0; i < pixels; i++) {
+    const alpha = channels === 4 || channels === 2 ? raw[i * channels + channels - 1]! / 255 : 1;
+    for (let c = 0; c < 3; c++) {
+      const value = channels >= 3 ? raw[i * channels + c]! : raw[i * channels]!;
+      seen[i * 3 + c] = value * alpha;
+    }
+  }
+  return seen;
+}
+
+/** Whether `candidate` looks the same as `original`: tiny mean and almost no outliers. */
+export function looksIdentical(original: Buffer, candidate: Buffer): boolean {
+  const [w, h] = pngSize(original);
+  const a = seenPixels(original, w * h);
+  const b = seenPixels(candidate, w * h);
+  const errors = new Float32Array(a.length);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) {
+    errors[i] = Math.abs(a[i]! - b[i]!);
+    sum += errors[i]!;
+  }
+  errors.sort();
+  const p999 = errors[Math.min(errors.length - 1, Math.floor(errors.length * 0.999))] ?? 0;
+  return sum / errors.length <= PALETTE_MEAN_ERROR && p999 <= PALETTE_P999_ERROR;
+}
+
+/**
+ * The smallest PNG that shows the same picture: the lossless re-encoding (oxipng), or a palette
+ * of at most 256 colours (libimagequant) when that is smaller and passes `looksIdentical`.
+ * Pictures with few colours come out exact either way; gradients get a dithered palette.
+ */
+export function optimisePng(png: Buffer): Buffer {
+  const lossless = losslessCompressPngSync(png, { strip: true });
+  let best = lossless.length < png.length ? lossless : png;
+  const palette = pngQuantizeSync(png, { minQuality: 95, maxQuality: 100, speed: 1 });
+  if (palette.length < best.length && looksIdentical(png, palette)) best = palette;
+  return best;
 }
 
 function render(): void {
@@ -204,7 +278,20 @@ function render(): void {
       .render()
       .asPng();
     verify(name, png);
-    writeFileSync(join(OUT_DIR, `${name}.png`), png);
+    writeFileSync(join(OUT_DIR, `${name}.png`), optimisePng(png));
+  }
+  mkdirSync(ICON_DIR, { recursive: true });
+  for (const [name, icon] of Object.entries(APP_ICONS)) {
+    const { svg } = readSource(icon.source);
+    fonts ??= /<text\b/.test(svg) ? findFonts() : undefined;
+    const png = new Resvg(svg, {
+      fitTo: { mode: 'width', value: icon.px },
+      font: { loadSystemFonts: false, fontFiles: fonts ?? [], defaultFontFamily: FONT_FAMILY },
+    })
+      .render()
+      .asPng();
+    verifyIcon(name, png);
+    writeFileSync(join(ICON_DIR, `${name}.png`), optimisePng(png));
   }
 }
 
@@ -213,6 +300,11 @@ function check(): void {
     const path = join(OUT_DIR, `${name}.png`);
     if (!existsSync(path)) throw new AssetError(`${name}: missing ${path}`);
     verify(name, readFileSync(path));
+  }
+  for (const name of Object.keys(APP_ICONS)) {
+    const path = join(ICON_DIR, `${name}.png`);
+    if (!existsSync(path)) throw new AssetError(`${name}: missing ${path}`);
+    verifyIcon(name, readFileSync(path));
   }
 }
 
@@ -225,7 +317,8 @@ function main(): void {
     if (extra.length)
       throw new AssetError(`files with no entry in the picture list:\n  ${extra.join('\n  ')}`);
     console.log(
-      `${Object.keys(PICTURES).length} pictures ${checkOnly ? 'verified' : 'rendered and verified'} in ${OUT_DIR}`,
+      `${Object.keys(PICTURES).length} pictures and ${Object.keys(APP_ICONS).length} app icons ` +
+        `${checkOnly ? 'verified' : 'rendered, optimised and verified'} in ${OUT_DIR} and ${ICON_DIR}`,
     );
   } catch (e) {
     if (!(e instanceof AssetError)) throw e;

@@ -38,6 +38,8 @@ export interface StackOptions {
   env?: Record<string, string>;
 }
 
+export type StackService = keyof StackPorts;
+
 export interface Stack {
   ports: StackPorts;
   urls: StackUrls;
@@ -45,6 +47,16 @@ export interface Stack {
   appEnv: Record<string, string>;
   /** The backend's database (a `sqlite:` path unless one was given), for tests that read it. */
   databaseUrl: string;
+  /** Where the app was built; the app's server serves this folder. */
+  appOutDir: string;
+  /** Stops one service; the others go on. */
+  stopService(name: StackService): Promise<void>;
+  /** Starts a stopped service again on its port and waits until it answers. */
+  startService(name: StackService): Promise<void>;
+  /** Stops the backend alone (a test's "server down"); the rest keeps running. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on its port and waits until it answers. */
+  startBackend(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -127,22 +139,32 @@ function runToEnd(
 export async function buildApp(
   outDir: string,
   env: Record<string, string>,
-  options: { harness?: boolean; verbose?: boolean } = {},
+  options: { harness?: boolean; verbose?: boolean; configFile?: string } = {},
 ) {
   await runToEnd(
     process.execPath,
     [
       join(root, 'node_modules/vite/bin/vite.js'),
       'build',
+      ...(options.configFile ? ['--config', options.configFile] : []),
       '--mode',
       'development',
       '--outDir',
       outDir,
       '--emptyOutDir',
       '--bypass-lock',
+      // The chunk list is noise in `npm start`; warnings and errors still show.
+      '--logLevel',
+      'warn',
     ],
     join(root, 'app'),
-    { ...env, ...(options.harness ? { LW_HARNESS: '1' } : {}) },
+    {
+      ...env,
+      // The app as it ships (production React), whatever runs this: the bench's own dev server
+      // and the test runner set NODE_ENV for themselves. The mode still picks the local settings.
+      NODE_ENV: 'production',
+      ...(options.harness ? { LW_HARNESS: '1' } : {}),
+    },
     options.verbose ?? false,
   );
 }
@@ -223,37 +245,30 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     DATABASE_URL: databaseUrl,
     ...options.env,
   };
-  const output: string[] = [];
-  const children: ChildProcess[] = [];
-  const stop = async () => {
-    await Promise.all(children.map(stopChild));
-    rmSync(temp, { recursive: true, force: true });
+  const urls: StackUrls = {
+    backend: `http://${HOST}:${ports.backend}`,
+    emulators: `http://${HOST}:${ports.emulators}`,
+    app: `http://${HOST}:${ports.app}`,
   };
-
-  try {
-    await buildApp(outDir, appEnv, { harness: options.harness, verbose });
-    const tsx = ['--import', 'tsx'];
-    const backend = startService(
-      'backend',
-      [...tsx, 'src/main.ts'],
-      join(root, 'backend'),
-      serviceEnv,
-      verbose,
-      output,
-    );
-    children.push(backend);
-    const emulators = startService(
-      'emulators',
-      [...tsx, 'src/main.ts'],
-      join(root, 'emulators'),
-      serviceEnv,
-      verbose,
-      output,
-    );
-    children.push(emulators);
-    const app = startService(
-      'app',
-      [
+  const tsx = ['--import', 'tsx'];
+  const services: Record<
+    StackService,
+    { args: string[]; cwd: string; env: Record<string, string>; ready: string }
+  > = {
+    backend: {
+      args: [...tsx, 'src/main.ts'],
+      cwd: join(root, 'backend'),
+      env: serviceEnv,
+      ready: `${urls.backend}/healthz`,
+    },
+    emulators: {
+      args: [...tsx, 'src/main.ts'],
+      cwd: join(root, 'emulators'),
+      env: serviceEnv,
+      ready: `${urls.emulators}/__control/health`,
+    },
+    app: {
+      args: [
         join(root, 'node_modules/vite/bin/vite.js'),
         'preview',
         '--outDir',
@@ -264,24 +279,49 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         String(ports.app),
         '--strictPort',
         '--bypass-lock',
+        // `npm start` prints the addresses itself.
+        '--logLevel',
+        'warn',
       ],
-      join(root, 'app'),
-      {},
-      verbose,
-      output,
-    );
-    children.push(app);
-    const urls: StackUrls = {
-      backend: `http://${HOST}:${ports.backend}`,
-      emulators: `http://${HOST}:${ports.emulators}`,
-      app: `http://${HOST}:${ports.app}`,
+      cwd: join(root, 'app'),
+      env: {},
+      ready: `${urls.app}/`,
+    },
+  };
+  const output: string[] = [];
+  const running = new Map<StackService, ChildProcess>();
+  const launch = async (name: StackService) => {
+    if (running.has(name)) return;
+    const service = services[name];
+    const child = startService(name, service.args, service.cwd, service.env, verbose, output);
+    running.set(name, child);
+    await waitFor(service.ready, child, name);
+  };
+  const stopService = async (name: StackService) => {
+    const child = running.get(name);
+    running.delete(name);
+    if (child) await stopChild(child);
+  };
+  const stop = async () => {
+    await Promise.all([...running.keys()].map(stopService));
+    rmSync(temp, { recursive: true, force: true });
+  };
+
+  try {
+    await buildApp(outDir, appEnv, { harness: options.harness, verbose });
+    await Promise.all((['backend', 'emulators', 'app'] as const).map(launch));
+    return {
+      ports,
+      urls,
+      appEnv,
+      databaseUrl: serviceEnv.DATABASE_URL,
+      appOutDir: outDir,
+      stopService,
+      startService: launch,
+      stopBackend: () => stopService('backend'),
+      startBackend: () => launch('backend'),
+      stop,
     };
-    await Promise.all([
-      waitFor(`${urls.backend}/healthz`, backend, 'backend'),
-      waitFor(`${urls.emulators}/__control/health`, emulators, 'emulators'),
-      waitFor(`${urls.app}/`, app, 'app'),
-    ]);
-    return { ports, urls, appEnv, databaseUrl: serviceEnv.DATABASE_URL, stop };
   } catch (error) {
     await stop();
     const tail = output.slice(-40).join('');

@@ -19,6 +19,8 @@ import {
   TextTranslateResultJson,
   type TextTranslateResult,
 } from '../src/model/text_translate_entity';
+import { ReadingAids } from '../src/utils/reading/reading_aids';
+import { HistorySearchIndex } from '../src/utils/reading/history_search';
 
 export interface Figure {
   name: string;
@@ -422,9 +424,130 @@ async function documentUpload(): Promise<Figure[]> {
   return figures;
 }
 
-async function run(): Promise<Figure[]> {
+/** A text of exactly `length` characters cut from `sentence` repeated. */
+function textOf(sentence: string, length: number): string {
+  return sentence.repeat(Math.ceil(length / sentence.length)).slice(0, length);
+}
+
+/** The longest gap between 4 ms ticks of the page while `work` runs. */
+async function longestPause(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 4);
+  try {
+    await work();
+  } finally {
+    clearInterval(ticker);
+  }
+  return longest;
+}
+
+/** The reading worker as the screens use it: its first answer, long texts, 10,000 keys. */
+async function readingWorker(): Promise<Figure[]> {
+  let first = 0;
+  const pause = await longestPause(async () => {
+    const start = performance.now();
+    await ReadingAids.lines(['我是学生']);
+    first = performance.now() - start;
+  });
+  let n = 0;
+  const long = await measure(
+    () => ReadingAids.lines([textOf('今天天气很好，我们去银行旁边的图书馆学习汉语。', 2000) + n++]),
+    15,
+  );
+  const texts = Array.from(
+    { length: 20_000 },
+    (_, i) => `第${i}句：今天天气很好，我们去公园散步吧。`,
+  );
+  const keysStart = performance.now();
+  const keysPause = await longestPause(async () => {
+    for (let i = 0; i < texts.length; i += 800) await ReadingAids.keys(texts.slice(i, i + 800));
+  });
+  const keys = performance.now() - keysStart;
   return [
+    {
+      name: 'reading worker, first answer (loads its dictionaries)',
+      ms: first,
+      note: `the page's longest pause meanwhile ${pause.toFixed(0)} ms`,
+    },
+    { name: 'reading worker, pinyin line of 2000 characters (round trip)', ms: long },
+    {
+      name: 'reading worker, search keys of 10,000 items (20,000 texts)',
+      ms: keys,
+      note: `the page's longest pause meanwhile ${keysPause.toFixed(0)} ms`,
+    },
+  ];
+}
+
+/** Pinyin and romanization of long texts, the word links of a pair, history search. */
+async function readingAids(): Promise<Figure[]> {
+  const loadStart = performance.now();
+  const engine = await ReadingAids.load();
+  const load = performance.now() - loadStart;
+  const matcherStart = performance.now();
+  const matcher = await ReadingAids.loadMatcher();
+  const matcherLoad = performance.now() - matcherStart;
+
+  const chinese = textOf('今天天气很好，我们去银行旁边的图书馆学习汉语。重要的事情说三遍！', 2000);
+  const korean = textOf('오늘은 날씨가 좋아서 같이 도서관에 가서 한국어를 공부했어요. ', 2000);
+  const pinyin = await measure(() => engine.pinyinLine(chinese), 15);
+  const romanization = await measure(() => engine.romanizationLine(korean), 15);
+  const links = await measure(
+    () =>
+      matcher.findWordLinks(
+        '科学技术发展得很快，环境保护非常重要。',
+        '과학 기술이 빠르게 발전하고 있고, 환경 보호는 매우 중요합니다.',
+      ),
+    15,
+  );
+
+  const entries = Array.from({ length: 10_000 }, (_, i) => {
+    const record = item(i);
+    return { src: record.transResult![0]!.src!, dst: record.transResult![0]!.dst! };
+  });
+  const indexStart = performance.now();
+  const index = new HistorySearchIndex(entries);
+  let slices = 0;
+  while (!index.indexSome(engine, 8)) slices++;
+  const indexBuild = performance.now() - indexStart;
+  const queries = ['jttq', 'gongwon', '公园', '9999번째', 'zzzz'];
+  const search = await measure(() => queries.map((q) => index.search(q)), 15);
+  const hits = queries.map((q) => `${q}: ${index.search(q).length}`).join(', ');
+  const reopened = await measure(
+    () => new HistorySearchIndex(entries, (t) => engine.searchKeys(t)),
+    9,
+  );
+
+  return [
+    { name: 'on the page: reading engine, first load', ms: load },
+    { name: 'on the page: word-link tables, first load', ms: matcherLoad },
+    { name: 'pinyin line of a 2000-character Chinese text', ms: pinyin },
+    { name: 'romanization of a 2000-character Korean text', ms: romanization },
+    { name: 'word links of a sentence pair', ms: links },
+    {
+      name: 'search keys of 10,000 history items, first time',
+      ms: indexBuild,
+      note: `in ${slices + 1} slices of 8 ms between frames`,
+    },
+    {
+      name: 'search over 10,000 items (per query)',
+      ms: search / queries.length,
+      note: hits,
+    },
+    { name: 'search index over 10,000 items, keys known', ms: reopened },
+  ];
+}
+
+async function run(): Promise<Figure[]> {
+  // The worker first, so its pause figures are not another part's garbage collection.
+  return [
+    ...(await readingWorker()),
     ...(await historyStore(10_000)),
+    ...(await readingAids()),
     ...(await compressor()),
     ...(await waveFrame()),
     ...(await recorderBlock()),

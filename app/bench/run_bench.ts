@@ -17,6 +17,7 @@ import { cjkFontFile, renderPrintedText, y4mOf } from '../../emulators/test/help
 import type { Figure } from './bench_page';
 import type { PhotoRun } from './photo_bench';
 import { startupFigures } from './startup_bench';
+import type { ChunkSize } from '../../scripts/first_screen';
 
 const appDir = new URL('..', import.meta.url).pathname;
 
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
     await Promise.race([running, page.locator('#bench-pick').click({ timeout: 300_000 })]);
     const figures = await running;
     console.log(
-      '\napp: history store, picture compressor, voice wave and recording worklet (median per operation) and a 50 MB document for the upload (one run), in Chromium',
+      '\napp: history store, reading aids, picture compressor, voice wave and recording worklet (median per operation) and a 50 MB document for the upload (one run), in Chromium',
     );
     for (const f of figures) {
       const ms = f.ms < 0.01 ? `${(f.ms * 1000).toFixed(2)} µs` : `${f.ms.toFixed(2)} ms`;
@@ -74,7 +75,35 @@ async function main(): Promise<void> {
     rmSync(documents, { recursive: true, force: true });
   }
 
-  const startup = await startupFigures(executablePath);
+  const { figures: startup, bundle, transfer } = await startupFigures(executablePath);
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const gzip = (chunks: ChunkSize[]) => chunks.reduce((n, c) => n + c.gzipBytes, 0);
+  console.log(
+    `\napp: the first screen's script (entry and its static imports; gzip -9): ${kb(gzip(bundle.firstScreen))}; goal ≤ 90 KB`,
+  );
+  for (const c of bundle.firstScreen) {
+    console.log(
+      `  ${c.file.padEnd(62)} ${kb(c.bytes).padStart(10)} ${kb(c.gzipBytes).padStart(10)}`,
+    );
+  }
+  console.log(
+    `  fetched after the first frame: ${bundle.onDemand.length} chunks, ${kb(gzip(bundle.onDemand))} gzip; the largest:`,
+  );
+  for (const c of bundle.onDemand.slice(0, 8)) {
+    console.log(
+      `    ${c.file.padEnd(60)} ${kb(c.bytes).padStart(10)} ${kb(c.gzipBytes).padStart(10)}`,
+    );
+  }
+  console.log(
+    `\napp: what a first start transfers on a new phone (headers and encoded bodies): ${kb(transfer.total)}; goal ≤ 600 KB`,
+  );
+  console.log(
+    `  ${'until the consent sheet is on screen'.padEnd(62)} ${kb(transfer.untilConsent).padStart(10)}`,
+  );
+  for (const [kind, bytes] of Object.entries(transfer.byKind)) {
+    console.log(`  ${`in all, ${kind}`.padEnd(62)} ${kb(bytes).padStart(10)}`);
+  }
+  console.log(`  pictures the page loaded until then: ${transfer.pictures.join(', ')}`);
   console.log(
     '\napp: start-up on the local stack (built app, backend, stand-ins on loopback; median of 7,' +
       ' until the first frame that shows the screen)',

@@ -6,6 +6,8 @@ import { S, appLocale } from './l10n/l10n';
 import { LwRoute } from './route/route_lw';
 import { LwChannel } from './common/lw_channel';
 import { MyApp } from './my_app';
+import { registerServiceWorker } from './service_worker';
+import { loadAxios } from './net/axios_loader';
 
 /** Resolves once the window has a size, so design units are right on the first frame. */
 function screenSizeKnown(): Promise<void> {
@@ -45,6 +47,18 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp navigator={navigator} />);
+  // Once the first frame is drawn, the HTTP library the start-up needs and then the pages that
+  // load on demand are fetched, so that neither a request nor a tap waits on them.
+  const pagesLoaded = new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void loadAxios().catch((error: unknown) => console.warn('axios could not load', error));
+        void LwRoute.preloadPages().then(resolve);
+      }),
+    ),
+  );
+  // In a browser the app keeps itself for opening offline; the phone apps carry their files.
+  if (!native) registerServiceWorker(navigator, pagesLoaded);
 }
 
 void main();

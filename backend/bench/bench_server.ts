@@ -24,6 +24,8 @@ const settings = loadSettings({
   ...(postgres !== undefined ? { LW_DATABASE_SCHEMA: process.env.LW_BENCH_DATABASE_SCHEMA } : {}),
   LW_BACKEND_PORT: '0',
   LW_LOG_LEVEL: 'info',
+  // The lines a production instance writes (the short ones are for people at a terminal).
+  LW_LOG_FORMAT: 'json',
   // One address makes every request here; the limits would otherwise be what is measured.
   LW_RATE_SIGN_IN_PER_MINUTE: '1000000000',
 });

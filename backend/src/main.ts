@@ -26,7 +26,8 @@ async function main(): Promise<void> {
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  process.stdout.write(`backend listening on http://${settings.host}:${port}\n`);
+  if (!settings.quiet)
+    process.stdout.write(`backend listening on http://${settings.host}:${port}\n`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -44,7 +44,11 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
  * (connects and migrates the database, reads the configuration files), `app.listen` serves it.
  */
 export function buildServer(settings: Settings, overrides: ServerOverrides = {}): FastifyInstance {
-  const logger: FastifyBaseLogger = createLogger(settings.logLevel, overrides.logStream);
+  const logger: FastifyBaseLogger = createLogger(
+    settings.logLevel,
+    overrides.logStream,
+    settings.logFormat,
+  );
   const app = Fastify({
     loggerInstance: logger,
     // Our own one line per request replaces Fastify's two.

@@ -47,6 +47,10 @@ export interface Settings {
   /** Live tokens one account may hold; issuing one more revokes the oldest. */
   tokensPerAccount: number;
   logLevel: string;
+  /** "short" (development default): one line a person reads; "json" (production default). */
+  logFormat: 'json' | 'short';
+  /** LW_QUIET: nothing below warnings, not even the ready line. */
+  quiet: boolean;
   tokenTtlMs: number;
   appConfigFile: string;
   promotionFile: string;
@@ -269,6 +273,12 @@ export function loadSettings(env: Env = process.env): Settings {
     else problems.push(`LW_REVIEW_USER_ID must be an account number (got "${reviewText}")`);
   }
 
+  const quiet = readBool('LW_QUIET');
+  const logFormatText = read('LW_LOG_FORMAT', production ? 'json' : 'short');
+  if (logFormatText !== 'json' && logFormatText !== 'short') {
+    problems.push(`LW_LOG_FORMAT must be "json" or "short" (got "${logFormatText}")`);
+  }
+
   const trustProxyText = read('LW_TRUST_PROXY', 'false').trim();
   let trustProxy: TrustProxy = false;
   if (['true', 'yes'].includes(trustProxyText.toLowerCase())) {
@@ -362,7 +372,9 @@ export function loadSettings(env: Env = process.env): Settings {
       feedback: readInt('LW_RATE_FEEDBACK_PER_MINUTE', 10, 1, 1_000_000_000),
     },
     tokensPerAccount: readInt('LW_TOKENS_PER_ACCOUNT', 20, 1, 1000),
-    logLevel: read('LW_LOG_LEVEL', 'info'),
+    logLevel: quietLevel(read('LW_LOG_LEVEL', 'info'), quiet),
+    logFormat: logFormatText === 'json' ? 'json' : 'short',
+    quiet,
     tokenTtlMs: readInt('LW_TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 60 * 60 * 1000,
     appConfigFile: read('LW_APP_CONFIG_FILE', `${BACKEND_DIR}config/app_config.json`),
     promotionFile: read('LW_PROMOTION_FILE', `${BACKEND_DIR}config/promotion.json`),
@@ -385,6 +397,14 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   if (problems.length > 0) throw new SettingsError(problems, production ? devValues : []);
   return settings;
+}
+
+const SEVERITY = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+/** Quiet raises the level to "warn"; a stricter level that was asked for stays. */
+function quietLevel(level: string, quiet: boolean): string {
+  if (!quiet || !SEVERITY.includes(level)) return level;
+  return SEVERITY.indexOf(level) < SEVERITY.indexOf('warn') ? 'warn' : level;
 }
 
 export function isPostgresUrl(url: string): boolean {

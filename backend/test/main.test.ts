@@ -1,7 +1,12 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer as createHttpServer,
+  request,
+  type IncomingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +18,21 @@ import { createTestDatabase } from './support/test_database.js';
 const backendDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'lingwell-main-test-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
 
 function startMain(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -87,7 +107,7 @@ describe('npm run backend', () => {
   it('drains on SIGTERM: health 503, requests in flight answered, new connections refused', async () => {
     // An SMS inbox that holds each delivery until told, so an SMS request stays in flight.
     const held: ServerResponse[] = [];
-    const inbox = createServer((incoming, response) => {
+    const inbox = createHttpServer((incoming, response) => {
       incoming.resume();
       incoming.on('end', () => held.push(response));
     });
@@ -96,6 +116,7 @@ describe('npm run backend', () => {
     const database = await createTestDatabase();
     const main = startMain({
       LW_LOG_LEVEL: 'info',
+      LW_LOG_FORMAT: 'json',
       LW_BACKEND_PORT: '0',
       DATABASE_URL: database.databaseUrl,
       ...(database.databaseSchema !== undefined
@@ -173,6 +194,33 @@ describe('npm run backend', () => {
       expect(await health.json()).toEqual({ ok: true });
       main.child.kill('SIGTERM');
       expect(await main.exited).toBe(0);
+    } finally {
+      if (main.child.exitCode === null) main.child.kill('SIGKILL');
+    }
+  });
+
+  it('with LW_QUIET=1 prints nothing while it starts, answers and stops', async () => {
+    const port = await freePort();
+    const main = startMain({
+      LW_QUIET: '1',
+      LW_LOG_LEVEL: 'info',
+      LW_BACKEND_PORT: String(port),
+      DATABASE_URL: join(dataDir, 'quiet.sqlite'),
+    });
+    try {
+      await expect
+        .poll(
+          () =>
+            fetch(`http://127.0.0.1:${port}/tool/ft/loadData`, { method: 'POST' }).then(
+              (reply) => reply.status,
+              () => 0,
+            ),
+          { timeout: 15_000, interval: 100 },
+        )
+        .not.toBe(0);
+      main.child.kill('SIGTERM');
+      expect(await main.exited).toBe(0);
+      expect(main.output()).toEqual({ stdout: '', stderr: '' });
     } finally {
       if (main.child.exitCode === null) main.child.kill('SIGKILL');
     }

@@ -163,6 +163,7 @@ describe('settings', () => {
     ['a schema name with quotes', { LW_DATABASE_SCHEMA: 'a"b' }, /LW_DATABASE_SCHEMA/],
     ['an unknown log level', { LW_LOG_LEVEL: 'loud' }, /LW_LOG_LEVEL/],
     ['a TTS address that is no URL', { LW_TTS_URL: 'nowhere' }, /LW_TTS_URL/],
+    ['an unknown log format', { LW_LOG_FORMAT: 'xml' }, /LW_LOG_FORMAT/],
     ['an unknown SQLite sync mode', { LW_SQLITE_SYNC: 'off' }, /LW_SQLITE_SYNC/],
     ['a rate limit of zero', { LW_RATE_SIGN_IN_PER_MINUTE: '0' }, /LW_RATE_SIGN_IN_PER_MINUTE/],
     ['a pool of no connections', { LW_DATABASE_POOL_SIZE: '0' }, /LW_DATABASE_POOL_SIZE/],
@@ -189,6 +190,29 @@ describe('settings', () => {
     });
     // The address may carry a password: a refusal never repeats it.
     expect(problemsOf({ LW_REDIS_URL: 'http://:hunter2@cache' }).join()).not.toContain('hunter2');
+  });
+
+  it.each<[string, Record<string, string>, string, string, boolean]>([
+    ['development', {}, 'info', 'short', false],
+    ['production', productionBase, 'info', 'json', false],
+    ['LW_QUIET', { LW_QUIET: '1' }, 'warn', 'short', true],
+    [
+      'LW_QUIET with a debug level asked for',
+      { LW_QUIET: '1', LW_LOG_LEVEL: 'debug' },
+      'warn',
+      'short',
+      true,
+    ],
+    [
+      'LW_QUIET with a stricter level',
+      { LW_QUIET: '1', LW_LOG_LEVEL: 'error' },
+      'error',
+      'short',
+      true,
+    ],
+    ['JSON lines asked for in development', { LW_LOG_FORMAT: 'json' }, 'info', 'json', false],
+  ])('logs in %s at its level and format', (_case, env, logLevel, logFormat, quiet) => {
+    expect(loadSettings(env)).toMatchObject({ logLevel, logFormat, quiet });
   });
 
   it('asks production for the Google client id', () => {

@@ -77,9 +77,31 @@ async function layoutProblems(page: Page): Promise<{ unnamed: string[]; overlapp
       right: number;
       bottom: number;
     }
-    const visibleBox = (el: HTMLElement): Box | null => {
+    // What is drawn: a small picture's button is grown to a thumb's size around it, and a text
+    // button without a background or border by transparent padding; those grown areas may meet
+    // where controls sit closer than 44 px, the drawn parts must not.
+    const drawnRect = (el: HTMLElement): Box => {
+      if (el.classList.contains('lw-icon-button__hit') && el.parentElement) {
+        const r = el.parentElement.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }
       const r = el.getBoundingClientRect();
-      const box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      const style = getComputedStyle(el);
+      const plain =
+        style.backgroundColor === 'rgba(0, 0, 0, 0)' &&
+        style.backgroundImage === 'none' &&
+        parseFloat(style.borderTopWidth) === 0 &&
+        style.boxShadow === 'none';
+      if (!plain) return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      return {
+        left: r.left + parseFloat(style.paddingLeft),
+        top: r.top + parseFloat(style.paddingTop),
+        right: r.right - parseFloat(style.paddingRight),
+        bottom: r.bottom - parseFloat(style.paddingBottom),
+      };
+    };
+    const visibleBox = (el: HTMLElement): Box | null => {
+      const box = drawnRect(el);
       for (let p = el.parentElement; p; p = p.parentElement) {
         const style = getComputedStyle(p);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
@@ -194,8 +216,13 @@ describe('text translation in Chromium', () => {
     expect(first).toMatchObject({ playing: true });
     expect(first!.duration).toBeGreaterThan(0);
     expect((await requestCounts()).tts).toBe(before + 1);
-    // The second time from the saved file: no new synthesis.
-    await card.getByRole('button', { name: '朗读' }).click();
+    // While it plays, the picture shows it and a tap stops it.
+    const readAloud = card.getByRole('button', { name: '朗读' });
+    await expect.poll(() => readAloud.getAttribute('aria-pressed')).toBe('true');
+    await readAloud.click();
+    await expect.poll(() => readAloud.getAttribute('aria-pressed')).toBe('false');
+    // The next time from the saved file: no new synthesis.
+    await readAloud.click();
     await expect.poll(() => plays(page)).toHaveLength(2);
     expect((await plays(page))[1]).toMatchObject({ playing: true });
     expect((await requestCounts()).tts).toBe(before + 1);

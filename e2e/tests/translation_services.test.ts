@@ -119,14 +119,14 @@ describe('text translation against the stand-in', () => {
   });
 
   it.each([
-    ['the service reports an error', 'mt.text', 'error'],
-    ['the service fails with 500', 'mt.text', 'http500'],
-    ['the connection drops', 'mt.text', 'drop'],
-    ['the token is refused', 'mt.token', 'error'],
-    ['the reply is an HTML page', 'mt.text', 'bad-body'],
+    ['the service reports an error', 'mt.text', 'error', '翻译失败，请重试'],
+    ['the service fails with 500', 'mt.text', 'http500', '翻译失败，请重试'],
+    ['the connection drops', 'mt.text', 'drop', '网络连接失败，请检查网络后重试'],
+    ['the token is refused', 'mt.token', 'error', '翻译失败，请重试'],
+    ['the reply is an HTML page', 'mt.text', 'bad-body', '翻译失败，请重试'],
   ])(
-    'when %s: "翻译失败，请重试", a state without a result, nothing stored',
-    async (_case, target, mode) => {
+    'when %s: a state without a result, nothing stored, and the toast says what happened',
+    async (_case, target, mode, message) => {
       await controlPost('/faults', {
         target,
         mode,
@@ -134,7 +134,7 @@ describe('text translation against the stand-in', () => {
         errorMsg: 'user used amount exceeds free quota',
       });
       await cubit.inputTranslate('你好', true, true);
-      expect(Toast.current?.message).toBe('翻译失败，请重试');
+      expect(Toast.current?.message).toBe(message);
       expect((states.at(-1) as LwTextTranslateState).result).toBeUndefined();
       expect(LwApputil.getTranslateRecordList()).toEqual([]);
       // The next request works; a refused token is fetched again.

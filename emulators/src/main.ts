@@ -14,8 +14,12 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const running = await startEmulators(settings);
-  process.stdout.write(`emulators listening on ${running.url}\n`);
+  const print = (line: string) => void process.stdout.write(`${line}\n`);
+  const running = await startEmulators(
+    settings,
+    settings.quiet ? { log: () => {} } : { log: print, requestLog: print },
+  );
+  if (!settings.quiet) print(`emulators listening on ${running.url}`);
 
   let stopping = false;
   const stop = (): void => {

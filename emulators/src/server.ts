@@ -23,6 +23,34 @@ export interface BuildOptions {
   synthesizer?: Synthesizer;
   /** What reads pictures; null simulates. Default: tesseract-ocr where installed (see `pictureOcr`). */
   pictureReader?: PictureReader | null;
+  /** Where one short line per request goes (method, path, status, time); none when absent. */
+  requestLog?: (line: string) => void;
+}
+
+const MAX_LOGGED_PATH = 200;
+
+function clock(date: Date): string {
+  return [date.getHours(), date.getMinutes(), date.getSeconds()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
+}
+
+/**
+ * The request line of a stand-in: the route's pattern ("/sms/inbox/:phone"), never the query,
+ * which carries client secrets, access tokens, authorization codes and whole texts.
+ */
+export function requestLine(
+  method: string,
+  route: string | undefined,
+  url: string,
+  status: number,
+  ms: number,
+  at: Date = new Date(),
+): string {
+  // Catch-all routes (the CORS preflight's "*") name nothing: the address without its query.
+  const pattern = route !== undefined && !route.includes('*') ? route : url.split('?')[0];
+  const path = (pattern ?? '').slice(0, MAX_LOGGED_PATH);
+  return `${clock(at)} ${method} ${path} ${status} ${Math.round(ms * 10) / 10} ms`;
 }
 
 export const PREFIXES = {
@@ -56,14 +84,32 @@ export async function buildEmulators(
     }
   }
 
-  // No request logging: query strings carry tokens and secrets. Text translations travel in the
-  // query, so the request line may be as long as the service's 6000-byte limit, percent-encoded.
+  // Fastify's own request logging is off: query strings carry tokens and secrets. Text
+  // translations travel in the query, so the request line may be as long as the service's
+  // 6000-byte limit, percent-encoded.
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     http: { maxHeaderSize: 64 * 1024 },
   });
+
+  const requestLog = options.requestLog;
+  if (requestLog !== undefined) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The stack's readiness probe asks every 150 ms while it starts.
+      if (request.routeOptions.url === `${PREFIXES.control}/health`) return;
+      requestLog(
+        requestLine(
+          request.method,
+          request.routeOptions.url,
+          request.url,
+          reply.statusCode,
+          reply.elapsedTime,
+        ),
+      );
+    });
+  }
 
   await app.register(cors, {
     origin: settings.corsOrigins,

@@ -26,6 +26,8 @@ export interface EmulatorSettings {
   espeak: 'auto' | 'off';
   /** "auto": read pictures with tesseract-ocr when it is installed; "off": always simulated. */
   pictureOcr: 'auto' | 'off';
+  /** LW_QUIET: no request lines and no notices, only warnings. */
+  quiet: boolean;
 }
 
 export const DEFAULT_SETTINGS: EmulatorSettings = {
@@ -47,6 +49,7 @@ export const DEFAULT_SETTINGS: EmulatorSettings = {
   docJobMs: 3000,
   espeak: 'auto',
   pictureOcr: 'auto',
+  quiet: false,
 };
 
 export class SettingsError extends Error {}
@@ -118,5 +121,6 @@ export function settingsFromEnv(env: Env = process.env): EmulatorSettings {
     docJobMs: integer(env, 'LW_DOC_JOB_MS', d.docJobMs, 0, 3_600_000),
     espeak,
     pictureOcr,
+    quiet: ['1', 'true', 'yes'].includes(text(env, 'LW_QUIET', '').toLowerCase()),
   });
 }

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decryptFromBase64 } from '../src/envelope_cipher';
@@ -32,6 +33,21 @@ function start(env: Record<string, string>): {
   });
   url.catch(() => undefined);
   return { child, url, output: () => output };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
 }
 
 function exited(child: ChildProcessWithoutNullStreams): Promise<number | null> {
@@ -90,8 +106,53 @@ describe('the emulators process', () => {
     );
     expect(proc.output()).toContain('SMS to 138****0000 — code in the inbox');
     expect(proc.output()).not.toContain('123456');
+    // One short line per request, without the query and its secrets.
+    const lines = proc.output().split('\n');
+    for (const line of [
+      'POST /mt/oauth/2.0/token 200',
+      'POST /tts/stream/v1/tts 200',
+      'GET /qq/oauth2.0/authorize 200',
+      'POST /sms/inbox 204',
+    ]) {
+      expect(
+        lines.some((l) => new RegExp(`^\\d\\d:\\d\\d:\\d\\d ${line} [0-9.]+ ms$`).test(l)),
+        line,
+      ).toBe(true);
+    }
+    expect(proc.output()).not.toContain(DEFAULT_SETTINGS.mtClientSecret);
+    expect(proc.output()).not.toContain('client_id=');
+    expect(proc.output()).not.toContain('/__control/health');
     proc.child.kill('SIGTERM');
     expect(await exited(proc.child)).toBe(0);
+  });
+
+  it('with LW_QUIET=1 prints no request line and no notice', async () => {
+    const port = await freePort();
+    const proc = start({ LW_EMULATORS_PORT: String(port), LW_QUIET: '1' });
+    running = proc.child;
+    const url = `http://127.0.0.1:${port}`;
+    await expect
+      .poll(
+        () =>
+          fetch(`${url}/__control/health`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        {
+          timeout: 15_000,
+          interval: 100,
+        },
+      )
+      .toBe(200);
+    const sms = await fetch(`${url}/sms/inbox`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"phone":"13800000000","code":"123456"}',
+    });
+    expect(sms.status).toBe(204);
+    proc.child.kill('SIGTERM');
+    expect(await exited(proc.child)).toBe(0);
+    expect(proc.output()).toBe('');
   });
 
   it('refuses a bad setting with a clear message', async () => {

@@ -1,10 +1,5 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { axiosLibrary, loadAxios, type AxiosLibrary } from './axios_loader';
 import { BaseConstant } from '../common/base_constact';
 import { LwEncryptUtils } from '../utils/lw_encrypt_utils';
 import {
@@ -122,7 +117,7 @@ export class _CustomInterceptor {
 
     const form = new Map<string, unknown>();
     form.set('req', await LwEncryptUtils.requestEncrypt(encodeParams(params)));
-    const headers = AxiosHeaders.from(config.headers);
+    const headers = axiosLibrary().AxiosHeaders.from(config.headers);
     if (headers.has('token')) {
       for (const [name, value] of Object.entries(headers.toJSON(true))) form.set(name, value);
     }
@@ -146,6 +141,7 @@ export class _CustomInterceptor {
       entity = LwApiResponseEntityJson.fromJson(JSON.parse(plain) as unknown);
     } catch (error) {
       // An unreadable reply ends like a network failure for the caller.
+      const { AxiosError } = axiosLibrary();
       throw new AxiosError(
         `unreadable reply: ${(error as Error).message}`,
         AxiosError.ERR_BAD_RESPONSE,
@@ -170,7 +166,8 @@ export class _CustomInterceptor {
 }
 
 function isJsonContentType(headers: unknown): boolean {
-  const type = headers instanceof AxiosHeaders ? headers.getContentType() : undefined;
+  const type =
+    headers instanceof axiosLibrary().AxiosHeaders ? headers.getContentType() : undefined;
   return typeof type === 'string' && /[/+]json\b/i.test(type);
 }
 
@@ -185,8 +182,12 @@ function decodeReply(data: unknown, headers: unknown): unknown {
 }
 
 interface SmDioState {
-  client: AxiosInstance;
+  /** Made with the first request (or the first read of `SmDio.client`), once the library is there. */
+  client: AxiosInstance | null;
+  hook: _CustomInterceptor | null;
   configured: boolean;
+  /** Whether `configBaseUrl` was called (it also sets the time-out). */
+  addressSet: boolean;
   baseUrl: string;
   /** Lower-case name → name as set and value. */
   headers: Map<string, [string, HeaderValue]>;
@@ -195,11 +196,14 @@ interface SmDioState {
 let state: SmDioState | null = null;
 
 function createState(): SmDioState {
-  const client = axios.create({ responseType: 'text', transformResponse: [decodeReply] });
-  // The default header map starts empty: the app sets only "token" and "userId".
-  for (const key of Object.keys(client.defaults.headers.common))
-    delete client.defaults.headers.common[key];
-  return { client, configured: false, baseUrl: '', headers: new Map() };
+  return {
+    client: null,
+    hook: null,
+    configured: false,
+    addressSet: false,
+    baseUrl: '',
+    headers: new Map(),
+  };
 }
 
 function current(): SmDioState {
@@ -207,14 +211,35 @@ function current(): SmDioState {
   return state;
 }
 
+function installHook(client: AxiosInstance, hook: _CustomInterceptor): void {
+  client.interceptors.request.use((config) => hook.onRequest(config));
+  client.interceptors.response.use((response) => hook.onResponse(response));
+}
+
+/** The state's client, made on first use with everything set on the state so far. */
+function clientOf(s: SmDioState, library: AxiosLibrary): AxiosInstance {
+  if (s.client) return s.client;
+  const client = library.default.create({ responseType: 'text', transformResponse: [decodeReply] });
+  // The default header map starts empty: the app sets only "token" and "userId".
+  for (const key of Object.keys(client.defaults.headers.common))
+    delete client.defaults.headers.common[key];
+  if (s.hook) installHook(client, s.hook);
+  if (s.addressSet) {
+    client.defaults.baseURL = s.baseUrl;
+    client.defaults.timeout = SM_DIO_TIMEOUT_MS;
+  }
+  s.client = client;
+  return client;
+}
+
 /**
  * The one HTTP client of the own backend (created on first use): the envelope hook, the base
  * address found at start-up, and the sign-in headers.
  */
 export class SmDio {
-  /** The underlying axios instance (tests replace its adapter). */
+  /** The underlying axios instance, once the library is loaded (tests replace its adapter). */
   static get client(): AxiosInstance {
-    return current().client;
+    return clientOf(current(), axiosLibrary());
   }
 
   static get configured(): boolean {
@@ -230,8 +255,8 @@ export class SmDio {
     const s = current();
     if (s.configured) return;
     const hook = new _CustomInterceptor(onCodeMsg, onInvaildToken);
-    s.client.interceptors.request.use((config) => hook.onRequest(config));
-    s.client.interceptors.response.use((response) => hook.onResponse(response));
+    s.hook = hook;
+    if (s.client) installHook(s.client, hook);
     s.configured = true;
   }
 
@@ -239,9 +264,12 @@ export class SmDio {
   static configBaseUrl(address: string): void {
     const s = current();
     s.baseUrl = address;
-    s.client.defaults.baseURL = address;
-    // axios has one time-out for the whole exchange; it covers connecting and receiving.
-    s.client.defaults.timeout = SM_DIO_TIMEOUT_MS;
+    s.addressSet = true;
+    if (s.client) {
+      s.client.defaults.baseURL = address;
+      // axios has one time-out for the whole exchange; it covers connecting and receiving.
+      s.client.defaults.timeout = SM_DIO_TIMEOUT_MS;
+    }
   }
 
   /** Sets a default header (names are case-insensitive; a new value keeps the header's place). */
@@ -271,13 +299,15 @@ export class SmDio {
    */
   static async post(path: string, data?: RequestParams, options?: PostOptions): Promise<unknown> {
     const s = current();
+    const library = await loadAxios();
     if (!s.baseUrl) {
       // Without an address the request would go to the page's own origin.
+      const { AxiosError } = library;
       throw new AxiosError('the service address is not known', AxiosError.ERR_NETWORK);
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of s.headers.values()) headers[name] = String(value);
-    const response = await s.client.post<unknown>(path, data, {
+    const response = await clientOf(s, library).post<unknown>(path, data, {
       headers,
       lwTakeReply: options?.takeReply,
     });

@@ -1,4 +1,5 @@
-import axios, { type AxiosAdapter } from 'axios';
+import type { AxiosAdapter } from 'axios';
+import { loadAxios } from './axios_loader';
 import { appSettings } from '../common/app_settings';
 import { LwEncryptUtils } from '../utils/lw_encrypt_utils';
 import { LwApputil } from '../utils/lw_app_util';
@@ -89,6 +90,7 @@ export class DioUtil {
   static async _getHttp(url: string): Promise<void> {
     const owner = state;
     try {
+      const { default: axios } = await loadAxios();
       const client = axios.create(DioUtil.adapter ? { adapter: DioUtil.adapter } : {});
       const response = await withTimeLimit(BOOTSTRAP_FETCH_TIMEOUT_MS, (signal) =>
         client.get<unknown>(url, { signal }),
@@ -130,6 +132,16 @@ export class DioUtil {
       owner.timer = null;
       if (owner === state) void DioUtil._getHttp(next);
     }, BOOTSTRAP_RETRY_DELAY_MS);
+  }
+
+  /**
+   * Forgets the search, so that the next `initUrl` looks for the address again and sets it:
+   * for a start-up the person asked to run once more.
+   */
+  static forgetSearch(): void {
+    if (state.timer !== null) clearTimeout(state.timer);
+    state.end();
+    state = newState();
   }
 
   /** Stops a pending retry and forgets the search (tests). */

@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentType } from 'react';
-import { u, useBuildContext, useCubitListener } from '../toolkit';
+import { touchArea, u, useBuildContext, useCubitListener } from '../toolkit';
 import { LwUserInfoCubit } from '../bloc/login/lw_user_info_cubit';
 import { LoginOutSate } from '../bloc/login/lw_user_info_state';
 import { LwCommonUtils } from '../utils/lw_common_util';
@@ -10,14 +10,7 @@ import { AudioTranslatePage } from './translation/audio_translate_page';
 import { InputTranslatePage } from './translation/input_translate_page';
 import { DocumentTranslatePage } from './translation/document_translate_page';
 
-/** The pictures on the home page's first screen, loaded ahead while the launcher waits. */
-export const HOME_PAGE_PICTURES: readonly string[] = [
-  'assets/icon_common_page_bg.png',
-  'assets/icon_main_setting.png',
-  'assets/icon_change_translate.png',
-  'assets/icon_click_to_input.png',
-  'assets/icon_arrow_appcolor.png',
-];
+export { HOME_PAGE_PICTURES } from './home_page_pictures';
 
 /** The tab pages, in order: text, voice, documents. */
 export const HOME_TAB_PAGES: readonly ComponentType[] = [
@@ -58,10 +51,14 @@ function EntryButton({
   return (
     <button
       type="button"
+      className="lw-touch"
       onClick={onTap}
       aria-current={selected ? 'page' : undefined}
       style={{
-        padding: `0 ${u(12)}`,
+        // A thumb's height around the label and its dot; the row keeps its own.
+        ...touchArea(size * 1.3 + 6),
+        paddingLeft: u(12),
+        paddingRight: u(12),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -101,7 +101,7 @@ export function nativeCapabilities(_options: ComposeOptions): Partial<PlatformCa
     keyValue: new NativeKeyValueStore(),
     credentials: new NativeCredentialStore(),
     clipboard: new NativeClipboard(),
-    share: new NativeShare(),
+    share: new NativeShare(files),
     externalBrowser: new NativeExternalBrowser(),
     webView: new NativeWebView(),
     fileOpener: new NativeFileOpener(files),

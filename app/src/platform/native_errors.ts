@@ -11,6 +11,7 @@ const OWN_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>([
   'not_found',
   'io',
   'invalid',
+  'unreachable',
 ]);
 
 /**

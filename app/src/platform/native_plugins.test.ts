@@ -39,6 +39,7 @@ describe('native rejections become the app coded errors', () => {
     ['UNAVAILABLE', 'unavailable'],
     ['unavailable', 'unavailable'],
     ['io', 'io'],
+    ['unreachable', 'unreachable'],
     ['invalid', 'invalid'],
     ['not_found', 'not_found'],
     ['denied', 'denied'],
@@ -95,6 +96,7 @@ describe('the native method channel', () => {
     ['channel_cd_google_login', 'UNAVAILABLE', 'unavailable'],
     ['channel_lw_nope', 'UNIMPLEMENTED', 'unimplemented'],
     ['channel_lw_translate_image', 'io', 'io'],
+    ['channel_lw_translate_image', 'unreachable', 'unreachable'],
   ])('gives the host refusing %s with %s as a %s error', async (method, native, code) => {
     const { host } = channel(async () => {
       throw bridgeError(native, 'refused');

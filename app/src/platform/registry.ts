@@ -8,8 +8,16 @@
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PlatformCapabilities {}
 
+/** `unreachable`: a service the capability talks to could not be reached (offline, refused, timed out). */
 export type PlatformErrorCode =
-  'unavailable' | 'unimplemented' | 'denied' | 'cancelled' | 'not_found' | 'io' | 'invalid';
+  | 'unavailable'
+  | 'unimplemented'
+  | 'denied'
+  | 'cancelled'
+  | 'not_found'
+  | 'io'
+  | 'invalid'
+  | 'unreachable';
 
 /** A capability's failure, with a code the caller can act on. */
 export class PlatformError extends Error {

@@ -1,26 +1,55 @@
 import {
   RouteObserver,
+  lazyPage,
   u,
+  type LazyPage,
   useBuildContext,
   type NamedRouteBuilder,
   type RouteSettings,
 } from '../toolkit';
 import { LwCommonUtils } from '../utils/lw_common_util';
+// The launcher's ways out load with the first screen; every other page loads on demand.
 import { LwAndroidDomesticLoginPage } from '../pages/user/lw_android_domestic_login_page';
 import { LwAndroidForeignLoginPage } from '../pages/user/lw_android_foreign_login_page';
 import { LwIosLoginPage } from '../pages/user/lw_ios_login_page';
 import { LwPhoneLoginPage } from '../pages/user/lw_phone_login_page';
-import { JlGuidePage } from '../pages/user/jl_guide_page';
-import { GgTabBarWidget } from '../common/gg/gg_tabbar_widget';
-import { HomePage } from '../pages/home_page';
-import { TranslateRecordsPage } from '../pages/translation/translate_records_page';
-import { TranslateCollectsPage } from '../pages/translation/translate_collects_page';
-import { TranslateDocRecordsPage } from '../pages/translation/translate_doc_records_page';
-import { LwMinePage } from '../pages/user/lw_mine_page';
-import { LwSettingPage } from '../pages/user/lw_setting_page';
-import { LwFeedbackPage } from '../pages/user/feedback/lw_feedback_page';
-import { LwWebPage } from '../pages/common/lw_web_page';
-import { CameraTranslatePage } from '../pages/translation/camera_translate_page';
+
+const Home = lazyPage(() => import('./home_route').then((m) => m.HomeRoutePage));
+const Guide = lazyPage(() => import('../pages/user/jl_guide_page').then((m) => m.JlGuidePage));
+const Records = lazyPage(() =>
+  import('../pages/translation/translate_records_page').then((m) => m.TranslateRecordsPage),
+);
+const Collects = lazyPage(() =>
+  import('../pages/translation/translate_collects_page').then((m) => m.TranslateCollectsPage),
+);
+const DocRecords = lazyPage(() =>
+  import('../pages/translation/translate_doc_records_page').then((m) => m.TranslateDocRecordsPage),
+);
+const Camera = lazyPage(() =>
+  import('../pages/translation/camera_translate_page').then((m) => m.CameraTranslatePage),
+);
+const Mine = lazyPage(() => import('../pages/user/lw_mine_page').then((m) => m.LwMinePage));
+const Setting = lazyPage(() =>
+  import('../pages/user/lw_setting_page').then((m) => m.LwSettingPage),
+);
+const Feedback = lazyPage(() =>
+  import('../pages/user/feedback/lw_feedback_page').then((m) => m.LwFeedbackPage),
+);
+const Web = lazyPage(() => import('../pages/common/lw_web_page').then((m) => m.LwWebPage));
+
+/** The pages that load on demand, the most likely next one first. */
+const ON_DEMAND: readonly Pick<LazyPage<object>, 'preload'>[] = [
+  Home,
+  Guide,
+  Records,
+  Collects,
+  DocRecords,
+  Camera,
+  Mine,
+  Setting,
+  Feedback,
+  Web,
+];
 
 /** The page for a route name the table does not know. */
 function NotFoundPage({ name }: { name: string }) {
@@ -88,21 +117,35 @@ function NotFoundPage({ name }: { name: string }) {
  */
 export class LwRoute {
   static readonly routes: Record<string, NamedRouteBuilder> = {
-    '/TranslateRecordsPage': () => <TranslateRecordsPage />,
-    '/TranslateCollectsPage': () => <TranslateCollectsPage />,
-    '/TranslateDocRecordsPage': () => <TranslateDocRecordsPage />,
-    '/CameraTranslatePage': () => <CameraTranslatePage />,
+    '/TranslateRecordsPage': () => <Records.Page />,
+    '/TranslateCollectsPage': () => <Collects.Page />,
+    '/TranslateDocRecordsPage': () => <DocRecords.Page />,
+    '/CameraTranslatePage': () => <Camera.Page />,
     '/CartoonAndroidForeignLoginPage': () => <LwAndroidForeignLoginPage />,
     '/CartoonIosLoginPage': () => <LwIosLoginPage />,
     '/CdPhoneLoginPage': () => <LwPhoneLoginPage />,
-    '/JlGuidePage': () => <JlGuidePage />,
-    '/LwMinePage': () => <LwMinePage />,
-    '/LwSettingPage': () => <LwSettingPage />,
-    '/CartoonFeedbackPage': () => <LwFeedbackPage />,
-    '/CdWebPage': (settings) => <LwWebPage index={LwRoute.intArgument(settings)} />,
+    '/JlGuidePage': () => <Guide.Page />,
+    '/LwMinePage': () => <Mine.Page />,
+    '/LwSettingPage': () => <Setting.Page />,
+    '/CartoonFeedbackPage': () => <Feedback.Page />,
+    '/CdWebPage': (settings) => <Web.Page index={LwRoute.intArgument(settings)} />,
   };
 
   static readonly routeObserver = new RouteObserver();
+
+  /**
+   * Fetches the code of every page that loads on demand, one after the other (the home page
+   * first), so that no tap waits on the network. Failures are left for the page's own load.
+   */
+  static async preloadPages(): Promise<void> {
+    for (const page of ON_DEMAND) {
+      try {
+        await page.preload();
+      } catch (error) {
+        console.warn('a page could not be loaded ahead', error);
+      }
+    }
+  }
 
   static generateRoute(settings: RouteSettings) {
     return <NotFoundPage name={settings.name ?? ''} />;
@@ -122,7 +165,7 @@ export class LwRoute {
 
 // The home page is not a named route: the launcher's and the login screens' hand-overs push it.
 LwCommonUtils.registerHandOverPages({
-  home: () => <GgTabBarWidget child={<HomePage />} />,
+  home: () => <Home.Page />,
 });
 
 // The sign-in hand-overs open the login pages directly, without a route name.

@@ -9,3 +9,4 @@ export * from './text_input';
 export { LwTextField, type LwTextFieldProps } from './text_field';
 export { AppFrame } from './app_frame';
 export { precacheImages } from './precache_images';
+export { lazyPage, LazyBoundary, type LazyPage } from './lazy_page';

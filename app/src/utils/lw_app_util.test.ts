@@ -7,6 +7,7 @@ import type { BaiduDocTranslationData } from '../model/baidu_doc_translate_model
 import {
   LwApputil,
   SP_KEY_TRANSLATE_AUDIOS,
+  SP_KEY_TRANSLATE_COLLECT_TIMES,
   SP_KEY_TRANSLATE_COLLECTS,
   SP_KEY_TRANSLATE_DOC,
   SP_KEY_TRANSLATE_RECORDS,
@@ -263,5 +264,80 @@ describe('document history', () => {
     expect('localFiledPath' in older!).toBe(false);
     await LwApputil.clearDocRecord();
     expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_DOC)).toBe(false);
+  });
+});
+
+describe('deleting single items, with an undo', () => {
+  const srcs = (list: TextTranslateResult[]) => list.map((r) => r.transResult?.[0]?.src);
+
+  it('takes a history item out and puts it back where it was, in the stored form', async () => {
+    for (const s of ['a', 'b', 'c']) await LwApputil.addTranslateRecord(result(s));
+    const stored = fakes.keyValue.entries.get(SP_KEY_TRANSLATE_RECORDS);
+    const removed = await LwApputil.removeTranslateRecordAt(1);
+    expect(removed).toEqual(result('b'));
+    expect(srcs(LwApputil.getTranslateRecordList())).toEqual(['c', 'a']);
+    await LwApputil.restoreTranslateRecord(1, removed!);
+    expect(fakes.keyValue.entries.get(SP_KEY_TRANSLATE_RECORDS)).toBe(stored);
+    // Gone for good after a restart unless put back.
+    await LwApputil.removeTranslateRecordAt(0);
+    start(Object.fromEntries(fakes.keyValue.persisted));
+    expect(srcs(LwApputil.getTranslateRecordList())).toEqual(['b', 'a']);
+  });
+
+  it('removes the key with the last item, and answers nothing for a position past the end', async () => {
+    await LwApputil.addTranslateRecord(result('a'));
+    await expect(LwApputil.removeTranslateRecordAt(1)).resolves.toBeUndefined();
+    await expect(LwApputil.removeTranslateRecordAt(-1)).resolves.toBeUndefined();
+    await LwApputil.removeTranslateRecordAt(0);
+    expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_RECORDS)).toBe(false);
+    expect(LwApputil.getLastRecord()).toBeUndefined();
+  });
+
+  it("keeps each favourite's saving time beside it, through deletes, undos and clears", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Two favourites from before the times were kept: they have no date.
+      start({
+        [SP_KEY_TRANSLATE_COLLECTS]: JSON.stringify([
+          { trans_result: [{ dst: 'old1-ko', src: 'old1' }], from: 'zh', to: 'kor' },
+          { trans_result: [{ dst: 'old2-ko', src: 'old2' }], from: 'zh', to: 'kor' },
+        ]),
+      });
+      vi.setSystemTime(1000);
+      await LwApputil.addTranslateCollect(result('a'));
+      vi.setSystemTime(2000);
+      await LwApputil.addTranslateCollect(result('b'));
+      expect(srcs(LwApputil.getTranslateCollectList())).toEqual(['b', 'a', 'old1', 'old2']);
+      expect(LwApputil.getTranslateCollectTimes()).toEqual([2000, 1000, null, null]);
+      // The favourites themselves keep their stored form.
+      expect(JSON.parse(String(fakes.keyValue.entries.get(SP_KEY_TRANSLATE_COLLECTS)))[0]).toEqual({
+        trans_result: [{ dst: 'b-ko', src: 'b' }],
+        from: 'zh',
+        to: 'kor',
+      });
+
+      const removed = await LwApputil.removeTranslateCollectAt(1);
+      expect(removed).toEqual({ item: result('a'), savedAt: 1000 });
+      expect(LwApputil.getTranslateCollectTimes()).toEqual([2000, null, null]);
+      await LwApputil.restoreTranslateCollect(1, removed!.item, removed!.savedAt);
+      expect(srcs(LwApputil.getTranslateCollectList())).toEqual(['b', 'a', 'old1', 'old2']);
+      expect(LwApputil.getTranslateCollectTimes()).toEqual([2000, 1000, null, null]);
+
+      await LwApputil.clearTranslateCollects();
+      expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_COLLECT_TIMES)).toBe(false);
+      expect(LwApputil.getTranslateCollectTimes()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads damaged saving times as unknown dates', () => {
+    start({
+      [SP_KEY_TRANSLATE_COLLECTS]: JSON.stringify([
+        { trans_result: [{ dst: 'x', src: 'y' }], from: 'zh', to: 'kor' },
+      ]),
+      [SP_KEY_TRANSLATE_COLLECT_TIMES]: '{not json',
+    });
+    expect(LwApputil.getTranslateCollectTimes()).toEqual([null]);
   });
 });

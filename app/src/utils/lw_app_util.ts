@@ -18,6 +18,12 @@ export const SP_KEY_TRANSLATE_RECORDS = 'sp_key_translate_records';
 export const SP_KEY_TRANSLATE_COLLECTS = 'sp_key_translate_collects';
 export const SP_KEY_TRANSLATE_AUDIOS = 'sp_key_translate_audios';
 export const SP_KEY_TRANSLATE_DOC = 'sp_key_translate_doc';
+/**
+ * When each favourite was saved (milliseconds), newest first like the favourites themselves;
+ * kept beside them so the favourites keep their stored form. Favourites saved before it
+ * existed are past its end and have no date.
+ */
+export const SP_KEY_TRANSLATE_COLLECT_TIMES = 'sp_key_translate_collect_times';
 
 /** Where a stored list that could not be read is kept before an add replaces it. */
 export function damagedBackupKey(key: string): string {
@@ -182,6 +188,52 @@ class StoredList<T> {
     return false;
   }
 
+  /** How many items the list holds, without copying them. */
+  count(): number {
+    const view = this._view();
+    return view.kind === 'ok' ? view.newestLast.length : 0;
+  }
+
+  /** Takes out the item at `index` (0 is the newest); undefined when there is none. */
+  async removeAt(index: number): Promise<T | undefined> {
+    const view = this._view();
+    if (view.kind !== 'ok' || !Number.isInteger(index)) return undefined;
+    const newestLast = view.newestLast.slice();
+    const at = newestLast.length - 1 - index;
+    if (index < 0 || at < 0) return undefined;
+    const [removed] = newestLast.splice(at, 1);
+    await this._rewrite(newestLast);
+    return copyData(removed);
+  }
+
+  /** Puts `item` back at `index` (0 is the newest), or at the end when the list is shorter. */
+  async insertAt(index: number, item: T): Promise<void> {
+    const view = this._view();
+    if (view.kind !== 'ok') {
+      await this.add(item, { keepRefused: true });
+      return;
+    }
+    const stored = this._codec.read(JSON.parse(JSON.stringify(this._codec.write(item))));
+    const newestLast = view.newestLast.slice();
+    const position = Math.min(Math.max(0, Math.trunc(index)), newestLast.length);
+    newestLast.splice(newestLast.length - position, 0, stored);
+    await this._rewrite(newestLast);
+  }
+
+  /** Stores the whole list again; an empty list removes the key, as a clear does. */
+  private async _rewrite(newestLast: T[]): Promise<void> {
+    if (newestLast.length === 0) return this.clear();
+    const parts = new Array<string>(newestLast.length);
+    for (let i = 0; i < newestLast.length; i++)
+      parts[newestLast.length - 1 - i] = JSON.stringify(this._codec.write(newestLast[i]!));
+    const raw = '[' + parts.join(',') + ']';
+    this._cache = { raw, newestLast };
+    if (!(await SpUtil.setString(this.key, raw)))
+      console.debug(
+        `stored list "${this.key}" was kept for this run only: the device refused the write`,
+      );
+  }
+
   async clear(): Promise<void> {
     this._cache = null;
     await SpUtil.remove(this.key);
@@ -211,6 +263,32 @@ const docItem: ItemCodec<BaiduDocTranslationData> = {
   read: (json) => BaiduDocTranslationDataJson.fromJson(json, { stored: true }),
   write: (item) => BaiduDocTranslationDataJson.toJson(item),
 };
+
+/** The saving times of the favourites, as many as there are favourites (null: not known). */
+function readCollectTimes(count: number): (number | null)[] {
+  const times = new Array<number | null>(count).fill(null);
+  const raw = SpUtil.getString(SP_KEY_TRANSLATE_COLLECT_TIMES);
+  if (raw === null) return times;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (!Array.isArray(parsed)) return times;
+    for (let i = 0; i < count && i < parsed.length; i++) {
+      const value: unknown = parsed[i];
+      times[i] = typeof value === 'number' && Number.isFinite(value) ? value : null;
+    }
+  } catch {
+    // A damaged list of times only costs the dates.
+  }
+  return times;
+}
+
+function writeCollectTimes(times: (number | null)[]): Promise<boolean> {
+  let end = times.length;
+  while (end > 0 && times[end - 1] === null) end--;
+  return end === 0
+    ? SpUtil.remove(SP_KEY_TRANSLATE_COLLECT_TIMES)
+    : SpUtil.setString(SP_KEY_TRANSLATE_COLLECT_TIMES, JSON.stringify(times.slice(0, end)));
+}
 
 const records = new StoredList(SP_KEY_TRANSLATE_RECORDS, textItem);
 const collects = new StoredList(SP_KEY_TRANSLATE_COLLECTS, textItem);
@@ -276,19 +354,67 @@ export class LwApputil {
     return records.clear();
   }
 
+  /** Deletes one history item (0 is the newest) and answers it, for an undo. */
+  static removeTranslateRecordAt(index: number): Promise<TextTranslateResult | undefined> {
+    return records.removeAt(index);
+  }
+
+  /** Puts a deleted history item back where it was. */
+  static restoreTranslateRecord(index: number, result: TextTranslateResult): Promise<void> {
+    return records.insertAt(index, result);
+  }
+
   // ---- favourites ----
 
   static getTranslateCollectList(): TextTranslateResult[] {
     return collects.read();
   }
 
-  /** Puts a result in front of the favourites; false, with nothing added, when the device refused it. */
-  static addTranslateCollect(result: TextTranslateResult): Promise<boolean> {
-    return collects.add(result, { keepRefused: false });
+  /**
+   * Puts a result in front of the favourites with its saving time; false, with nothing added,
+   * when the device refused it.
+   */
+  static async addTranslateCollect(result: TextTranslateResult): Promise<boolean> {
+    const before = collects.count();
+    if (!(await collects.add(result, { keepRefused: false }))) return false;
+    const times = readCollectTimes(before);
+    times.unshift(Date.now());
+    await writeCollectTimes(times);
+    return true;
   }
 
-  static clearTranslateCollects(): Promise<void> {
-    return collects.clear();
+  static async clearTranslateCollects(): Promise<void> {
+    await collects.clear();
+    await SpUtil.remove(SP_KEY_TRANSLATE_COLLECT_TIMES);
+  }
+
+  /** When each favourite was saved, in the favourites' order; null where it is not known. */
+  static getTranslateCollectTimes(): (number | null)[] {
+    return readCollectTimes(collects.count());
+  }
+
+  /** Deletes one favourite (0 is the newest) and answers it with its saving time, for an undo. */
+  static async removeTranslateCollectAt(
+    index: number,
+  ): Promise<{ item: TextTranslateResult; savedAt: number | null } | undefined> {
+    const times = readCollectTimes(collects.count());
+    const item = await collects.removeAt(index);
+    if (item === undefined) return undefined;
+    const [savedAt = null] = times.splice(index, 1);
+    await writeCollectTimes(times);
+    return { item, savedAt };
+  }
+
+  /** Puts a deleted favourite back where it was, with its saving time. */
+  static async restoreTranslateCollect(
+    index: number,
+    item: TextTranslateResult,
+    savedAt: number | null,
+  ): Promise<void> {
+    const times = readCollectTimes(collects.count());
+    await collects.insertAt(index, item);
+    times.splice(Math.min(Math.max(0, index), times.length), 0, savedAt);
+    await writeCollectTimes(times);
   }
 
   // ---- voice conversation ----

@@ -7,7 +7,7 @@ import {
   type FakeHttpRequest,
 } from '../platform/testing/http_fake';
 import type { KeyValue } from '../platform';
-import { LwTtsTokenUtil, TTS_CACHE_MAP_KEY } from './lw_tts_token_util';
+import { LwTtsTokenUtil, SLOW_PLAYBACK_RATE, TTS_CACHE_MAP_KEY } from './lw_tts_token_util';
 import { LwTtsUtil } from './lw_tts_util';
 
 const TTS_URL = 'http://127.0.0.1:1/tts/stream/v1/tts';
@@ -90,6 +90,18 @@ describe('LwTtsTokenUtil.speak', () => {
     expect(Toast.current).toBeNull();
   });
 
+  it('reads slowly from the saved file: a new text synthesizes once, the same text never again', async () => {
+    answerAudio();
+    await util.speak('천천히', { rate: SLOW_PLAYBACK_RATE });
+    await util.speak('천천히');
+    await util.speak('천천히', { rate: SLOW_PLAYBACK_RATE });
+    expect(ttsRequests()).toHaveLength(1);
+    const [path] = fakes.audioPlayer.played;
+    expect(fakes.audioPlayer.played).toEqual([path, path, path]);
+    expect(fakes.audioPlayer.rates).toEqual([0.7, 1, 0.7]);
+    await vi.waitFor(() => expect(fakes.keyValue.entries.get('voice_count')).toBe(1));
+  });
+
   it('keeps texts that differ only in blanks apart', async () => {
     answerAudio();
     await util.speak('하나 둘');
@@ -141,12 +153,10 @@ describe('LwTtsTokenUtil.speak', () => {
       expect(debug.mock.calls.some((c) => String(c[0]).includes('ACCESS_DENIED'))).toBe(true);
   });
 
-  it.each([
-    ['an error status', () => ({ status: 503, body: 'busy' })],
-    ['no answer', null],
-  ])('ends quietly on %s', async (_case, handler) => {
+  // No network at all is told: see net/network_failure.test.ts.
+  it('ends quietly on an error status', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    if (handler) http.on('POST', TTS_URL, handler);
+    http.on('POST', TTS_URL, () => ({ status: 503, body: 'busy' }));
     await util.speak('조용히');
     expect(Toast.current).toBeNull();
     expect(ProgressHud.isShowing).toBe(false);
@@ -181,6 +191,27 @@ describe('LwTtsTokenUtil.speak', () => {
     answerAudio();
     await util.speak('새로');
     await vi.waitFor(() => expect(Object.keys(cacheMap())).toEqual(['새로']));
+  });
+
+  it('publishes the text playing from the start of its audio to its end, a stop or the next text', async () => {
+    answerAudio();
+    const seen: (string | null)[] = [];
+    util.playing.listen((text) => seen.push(text));
+    await util.speak('하나');
+    expect(util.playing.state).toBe('하나');
+    fakes.audioPlayer.complete();
+    expect(util.playing.state).toBeNull();
+    await util.speak('하나');
+    vi.setSystemTime(Date.now() + 5);
+    await util.speak('둘');
+    await util.toggle('둘');
+    expect(seen).toEqual(['하나', null, '하나', null, '둘', null]);
+    expect(fakes.audioPlayer.state).toBe('stopped');
+    // A file that does not play never counts as playing.
+    fakes.audioPlayer.failLoad = true;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await util.toggle('셋');
+    expect(util.playing.state).toBeNull();
   });
 
   it('stops the one player', async () => {

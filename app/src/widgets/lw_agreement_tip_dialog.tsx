@@ -1,6 +1,6 @@
 import { u, useBuildContext, type BuildContext } from '../toolkit';
 import { LwAppTextStyle } from '../common/res/lw_text_styles';
-import { CommonAppcolorButton, CommonGrayButton, LwCommonWidgets } from './lw_common_widgets';
+import { CommonAppcolorButton, CommonGrayButton, getNormalText } from './lw_common_texts';
 
 function AgreementDialog() {
   const context = useBuildContext();
@@ -34,7 +34,7 @@ function AgreementDialog() {
           marginBottom: u(24),
         }}
       >
-        {LwCommonWidgets.getNormalText('温馨提示', 20, { isBold: true })}
+        {getNormalText('温馨提示', 20, { isBold: true })}
         <img
           src="assets/icon_dialog_agreement_tip.png"
           alt=""

@@ -1,4 +1,4 @@
-import { u, useBuildContext } from '../toolkit';
+import { touchArea, u, useBuildContext } from '../toolkit';
 import { LwIconButton } from './lw_icon_button';
 
 export interface LwCommonTitleProps {
@@ -50,10 +50,17 @@ export function LwCommonTitle({ title, rightText = '', rightAction }: LwCommonTi
         {rightText !== '' ? (
           <button
             type="button"
+            className="lw-touch"
             onClick={() => rightAction?.()}
-            style={{ color: '#FFFFFF', fontSize: u(14), flexShrink: 0, marginLeft: u(10) }}
+            style={{
+              color: '#FFFFFF',
+              fontSize: u(14),
+              flexShrink: 0,
+              ...touchArea(14 * 1.2),
+              marginLeft: u(10),
+            }}
           >
-            {rightText}
+            <span>{rightText}</span>
           </button>
         ) : null}
       </div>

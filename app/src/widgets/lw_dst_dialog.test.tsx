@@ -17,10 +17,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function open(text = '안녕하세요'): Promise<void> {
+function open(text = '안녕하세요', source?: string): Promise<void> {
   let closed!: Promise<void>;
   act(() => {
-    closed = LwCommonWidgets.showDstDialog(navigator.context, text);
+    closed = LwCommonWidgets.showDstDialog(
+      navigator.context,
+      text,
+      source === undefined ? undefined : { src: source },
+    );
   });
   return closed;
 }
@@ -45,8 +49,15 @@ describe('showDstDialog', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  it('copies, shares, reads aloud and reports the text it shows', async () => {
+  it('without a source shows the translation alone', () => {
     void open('감사합니다');
+    expect(screen.queryByTestId('dst-source')).toBeNull();
+    expect(screen.getByTestId('dst-text').textContent).toBe('감사합니다');
+  });
+
+  it('shows the source above and copies, shares and reports the translation', async () => {
+    void open('감사합니다', '谢谢');
+    expect(screen.getByTestId('dst-source').textContent).toBe('谢谢');
     const dialog = screen.getByTestId('dst-text').closest('.lw-dst-dialog') as HTMLElement;
     fireEvent.click(within(dialog).getByRole('button', { name: '复制' }));
     await waitFor(() => expect(toasts).toEqual(['复制成功']));

@@ -12,6 +12,12 @@ import { LwCommonUtils } from '../utils/lw_common_util';
 import { LwTtsTokenUtil } from '../utils/lw_tts_token_util';
 import { LwIconButton } from './lw_icon_button';
 import { LwLoadingWidget } from './lw_loading_widget';
+import { useReadAloud } from './lw_read_aloud';
+import { readingLanguageOf } from '../utils/reading/script';
+import { ReadingLine } from './reading/reading_line';
+import { SlowPlayButton } from './reading/slow_play_button';
+import { useReadingSettings, useWordLinks } from './reading/use_reading';
+import { MarkedText, WordLinkList, linkColour, type MarkedRange } from './reading/word_links';
 import './lw_surface.css';
 
 export const REPORT_SUBMITTED_MESSAGE = '举报已提交 系统进入审核流程';
@@ -19,8 +25,47 @@ export const REPORT_SUBMITTED_MESSAGE = '举报已提交 系统进入审核流�
 /** Height of the empty strip above the result dialog; a tap on it closes the sheet. */
 const DST_STRIP_HEIGHT = 152;
 
-function DstDialog({ text }: { text: string }) {
+/** The text a translation was made from, so the dialog can show both and link their words. */
+export interface DstSource {
+  src: string;
+  /** Language codes of the pair ("zh", "kor"); told by the characters when absent. */
+  from?: string;
+  to?: string;
+}
+
+/** Which side of a pair is Chinese and which Korean; null unless there is one of each. */
+function chineseAndKorean(
+  text: string,
+  source: DstSource | undefined,
+): { zh: string; ko: string; srcIsChinese: boolean } | null {
+  if (!source) return null;
+  const srcLanguage =
+    source.from === 'zh' ? 'zh' : source.from === 'kor' ? 'ko' : readingLanguageOf(source.src);
+  const dstLanguage =
+    source.to === 'zh' ? 'zh' : source.to === 'kor' ? 'ko' : readingLanguageOf(text);
+  if (srcLanguage === 'zh' && dstLanguage === 'ko')
+    return { zh: source.src, ko: text, srcIsChinese: true };
+  if (srcLanguage === 'ko' && dstLanguage === 'zh')
+    return { zh: text, ko: source.src, srcIsChinese: false };
+  return null;
+}
+
+const captionStyle = { color: '#999999', fontSize: u(12), lineHeight: 1.4 } as const;
+
+function DstDialog({ text, source }: { text: string; source?: DstSource }) {
   const context = useBuildContext();
+  const readAloud = useReadAloud(text);
+  const { wordLinks } = useReadingSettings();
+  const pair = chineseAndKorean(text, source);
+  const links = useWordLinks(pair?.zh ?? '', pair?.ko ?? '', wordLinks && pair !== null);
+  const zhRanges: MarkedRange[] = [];
+  const koRanges: MarkedRange[] = [];
+  (links ?? []).forEach((link, i) => {
+    zhRanges.push({ start: link.zhStart, end: link.zhEnd, colour: linkColour(i) });
+    koRanges.push({ start: link.koStart, end: link.koEnd, colour: linkColour(i) });
+  });
+  const srcRanges = pair?.srcIsChinese ? zhRanges : koRanges;
+  const dstRanges = pair?.srcIsChinese ? koRanges : zhRanges;
   const close = () => {
     if (context.route && context.mounted) context.navigator.removeRoute(context.route);
   };
@@ -69,11 +114,16 @@ function DstDialog({ text }: { text: string }) {
             onTap={() => shareDst(text)}
           />
           <LwIconButton
-            src="assets/icon_play_audio.png"
+            src={readAloud.picture}
             label="朗读"
             width={24}
-            onTap={() => void LwTtsTokenUtil.instance.speak(text)}
+            pressed={readAloud.playing}
+            className={readAloud.playing ? 'lw-reading-aloud' : undefined}
+            onTap={readAloud.toggle}
           />
+          <span style={{ display: 'inline-flex', marginLeft: u(8) }}>
+            <SlowPlayButton text={text} />
+          </span>
           <LwIconButton
             src="assets/icon_feedback.png"
             label="举报"
@@ -96,6 +146,25 @@ function DstDialog({ text }: { text: string }) {
             overscrollBehavior: 'contain',
           }}
         >
+          {source ? (
+            <section aria-label="原文" style={{ marginBottom: u(4) }}>
+              <span style={captionStyle}>原文</span>
+              <p
+                data-testid="dst-source"
+                style={{
+                  ...LwAppTextStyle.getNormalTextStyle(14),
+                  margin: 0,
+                  lineHeight: 1.5,
+                  whiteSpace: 'pre-wrap',
+                  wordBreak: 'break-word',
+                }}
+              >
+                <MarkedText text={source.src} ranges={srcRanges} />
+              </p>
+              <ReadingLine text={source.src} />
+              <span style={{ ...captionStyle, display: 'block', marginTop: u(14) }}>译文</span>
+            </section>
+          ) : null}
           <p
             data-testid="dst-text"
             style={{
@@ -112,8 +181,17 @@ function DstDialog({ text }: { text: string }) {
               overflow: 'hidden',
             }}
           >
-            {text}
+            <MarkedText text={text} ranges={dstRanges} />
           </p>
+          <ReadingLine text={text} />
+          {links && links.length > 0 ? (
+            <section aria-label="汉字词" style={{ marginTop: u(18) }}>
+              <span style={{ ...captionStyle, display: 'block', marginBottom: u(6) }}>
+                汉字词 · 点按朗读韩语
+              </span>
+              <WordLinkList links={links} />
+            </section>
+          ) : null}
         </div>
       </div>
     </div>
@@ -122,11 +200,17 @@ function DstDialog({ text }: { text: string }) {
 
 /**
  * Shows one translation in full, with copy, share, read aloud and report; finishes when the
- * sheet has closed. Reading aloud ends with the sheet, however it was closed.
+ * sheet has closed. Reading aloud ends with the sheet, however it was closed. Given the
+ * `source` it was translated from, the sheet shows it too, with the Sino-Korean word links of
+ * the pair; every text gets its pinyin or romanization.
  */
-export async function showDstDialog(context: BuildContext, text: string): Promise<void> {
+export async function showDstDialog(
+  context: BuildContext,
+  text: string,
+  source?: DstSource,
+): Promise<void> {
   try {
-    await context.navigator.showModalBottomSheet(() => <DstDialog text={text} />, {
+    await context.navigator.showModalBottomSheet(() => <DstDialog text={text} source={source} />, {
       isScrollControlled: true,
     });
   } finally {

@@ -1,8 +1,18 @@
-import { LwTextField, u, useBuildContext, type TextEditingController } from '../toolkit';
+import { useEffect, useReducer } from 'react';
+import {
+  LwTextField,
+  u,
+  useBuildContext,
+  useCubitState,
+  type Cubit,
+  type TextEditingController,
+} from '../toolkit';
 import { AppColors } from '../common/res/theme_datas';
 import { LwCommonUtils } from '../utils/lw_common_util';
+import { otherDirectionFor } from '../utils/lw_language_detect';
 import { CommonAppcolorButton } from './lw_common_widgets';
 import { LwIconButton } from './lw_icon_button';
+import './lw_translate_input_sheet.css';
 
 /** The text without its last character (a whole character as the user sees it). */
 export function withoutLastCharacter(text: string): string {
@@ -23,6 +33,81 @@ export interface LwTranslateInputSheetProps {
   onCorner: () => void;
   /** A filled button under the text, when the sheet has one. */
   confirmButton?: { text: string; onTap: () => void };
+  /**
+   * The direction the sheet translates in (true: Chinese to Korean), shown under the title; a tap
+   * there swaps it. With it, a text clearly in the other language gets a chip above the button
+   * that swaps and confirms in one tap.
+   */
+  direction?: Cubit<boolean>;
+}
+
+function languageName(chinese: boolean): string {
+  return chinese ? '中文' : '韩语';
+}
+
+export function directionText(zhToKo: boolean): string {
+  return `${languageName(zhToKo)} → ${languageName(!zhToKo)}`;
+}
+
+/** "检测到韩语，切换为 韩语 → 中文": what the chip offers for a text in the other language. */
+export function detectionChipText(zhToKo: boolean): string {
+  return `检测到${languageName(!zhToKo)}，切换为 ${directionText(!zhToKo)}`;
+}
+
+function DirectionHeader({ holder }: { holder: Cubit<boolean> }) {
+  const zhToKo = useCubitState(holder);
+  return (
+    <div style={{ padding: `${u(6)} ${u(30)} 0`, flexShrink: 0, display: 'flex' }}>
+      <button
+        type="button"
+        className="lw-sheet-direction"
+        data-testid="sheet-direction"
+        title="切换翻译方向"
+        onClick={() => holder.emit(!holder.state)}
+      >
+        <span className="lw-sheet-direction__pill">
+          {directionText(zhToKo)}
+          <img src="assets/icon_change_translate.png" alt="" draggable={false} />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** Re-renders on every change of the text. */
+function useControllerText(controller: TextEditingController): string {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.addListener(bump), [controller]);
+  return controller.text;
+}
+
+function DetectionChip({
+  holder,
+  controller,
+  onConfirm,
+}: {
+  holder: Cubit<boolean>;
+  controller: TextEditingController;
+  onConfirm: () => void;
+}) {
+  const zhToKo = useCubitState(holder);
+  const text = useControllerText(controller);
+  const other = otherDirectionFor(text, zhToKo);
+  if (other === undefined) return null;
+  return (
+    <div style={{ padding: `${u(4)} ${u(30)} 0`, flexShrink: 0, display: 'flex' }}>
+      <button
+        type="button"
+        className="lw-detection-chip"
+        onClick={() => {
+          holder.emit(other);
+          onConfirm();
+        }}
+      >
+        <span className="lw-detection-chip__pill">{detectionChipText(zhToKo)}</span>
+      </button>
+    </div>
+  );
 }
 
 /**
@@ -35,6 +120,7 @@ export function LwTranslateInputSheet({
   controller,
   onCorner,
   confirmButton,
+  direction,
 }: LwTranslateInputSheetProps) {
   const context = useBuildContext();
   const close = () => {
@@ -120,6 +206,7 @@ export function LwTranslateInputSheet({
             onTap={() => void LwCommonUtils.copyText(context, controller.text)}
           />
         </div>
+        {direction ? <DirectionHeader holder={direction} /> : null}
         <LwTextField
           controller={controller}
           label="要翻译的内容"
@@ -138,6 +225,13 @@ export function LwTranslateInputSheet({
             color: AppColors.bodyText,
           }}
         />
+        {direction && confirmButton ? (
+          <DetectionChip
+            holder={direction}
+            controller={controller}
+            onConfirm={confirmButton.onTap}
+          />
+        ) : null}
         {confirmButton ? (
           <div style={{ padding: `${u(12)} ${u(30)} 0`, flexShrink: 0, display: 'flex' }}>
             <CommonAppcolorButton

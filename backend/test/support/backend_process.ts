@@ -19,7 +19,8 @@ export interface BackendProcess {
 export async function startBackendProcess(env: Record<string, string>): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backendDir,
-    env: { ...process.env, LW_BACKEND_PORT: '0', ...env },
+    // Read back entry by entry, so the machine format.
+    env: { ...process.env, LW_BACKEND_PORT: '0', LW_LOG_FORMAT: 'json', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

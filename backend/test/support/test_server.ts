@@ -71,6 +71,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const logs = new LogCapture();
   const base = loadSettings({
     LW_LOG_LEVEL: 'trace',
+    // Read back entry by entry, so the machine format.
+    LW_LOG_FORMAT: 'json',
     DATABASE_URL: database.databaseUrl,
     ...(database.databaseSchema !== undefined
       ? { LW_DATABASE_SCHEMA: database.databaseSchema }

@@ -15,6 +15,7 @@ import {
   INIT_FAILED_MESSAGE,
   LwScenesInitConfigState,
   LwScenesShowProDialogState,
+  LwScenesStartFailedState,
   ScenesCubit,
   StartConfigState,
   type ScenesState,
@@ -23,6 +24,7 @@ import {
   advance,
   advanceUntil,
   configData,
+  deviceParams,
   own,
   setUpLaunchWorld,
   settle,
@@ -244,7 +246,8 @@ describe('device parameters', () => {
     start({ initParams });
     await cubit.getInitParams();
     expect(world.toasts).toEqual([INIT_FAILED_MESSAGE]);
-    expect(states).toEqual([]);
+    // No way on by itself: the launcher offers to run the start-up again.
+    expect(states.map((s) => s.constructor.name)).toEqual(['LwScenesStartFailedState']);
     expect(BaseConstant.nativeInfo).toBeNull();
   });
 });
@@ -325,7 +328,7 @@ describe('configuration attempts', () => {
     expect(last()).toBeInstanceOf(LwScenesInitConfigState);
   });
 
-  it('stays on a refusal: the backend message, no retry, no state', async () => {
+  it('stays on a refusal: the backend message, no retry of its own, the start-up may run again', async () => {
     start();
     world.routes['/tool/ft/loadData'] = () => refused('服务维护中');
     await cubit.getInitParams();
@@ -334,7 +337,7 @@ describe('configuration attempts', () => {
     expect(world.to('/tool/ft/loadData')).toHaveLength(1);
     expect(world.to('/translation/tts/config')).toHaveLength(1);
     expect(world.toasts).toEqual(['服务维护中']);
-    expect(last()).toBeInstanceOf(StartConfigState);
+    expect(last()).toBeInstanceOf(LwScenesStartFailedState);
     expect(world.fakes.keyValue.get({ key: 'sp_key_isfrist' }).value).toBeNull();
   });
 
@@ -462,5 +465,57 @@ describe('renewal of a stored sign-in', () => {
     expect(world.to('/tool/user/autoLogin')).toHaveLength(CONFIG_MAX_ATTEMPTS);
     expect(world.toasts).toEqual([INIT_FAILED_MESSAGE]);
     expect(world.fakes.keyValue.get({ key: 'sp_key_login' }).value).toBe('{"userId":42}');
+  });
+});
+
+describe('running the start-up again', () => {
+  it('after 10 failed attempts: a new address search, a new budget of attempts, then the way on', async () => {
+    start();
+    delete world.routes['/tool/ft/loadData'];
+    driveLikeTheLauncher();
+    void cubit.getInitParams();
+    await advanceUntil(() => last() instanceof LwScenesStartFailedState, 40_000, 'the failure');
+    expect(cubit.attemptCount).toBe(CONFIG_MAX_ATTEMPTS);
+    expect(world.toasts).toEqual([INIT_FAILED_MESSAGE]);
+    const fetches = world.bootstrapFetches.length;
+
+    world.routes['/tool/ft/loadData'] = () => ({
+      envelope: { code: 1000, login: false, message: '成功', data: configData() },
+    });
+    await cubit.retry();
+    await advanceUntil(() => last() instanceof LwScenesInitConfigState, 5000, 'the way on');
+    expect(world.bootstrapFetches.length).toBe(fetches + 1);
+    expect(cubit.attemptCount).toBe(1);
+    expect(world.toasts).toEqual([INIT_FAILED_MESSAGE]);
+  });
+
+  it('finds the address that the first search could not', async () => {
+    start({ online: false });
+    driveLikeTheLauncher();
+    void cubit.getInitParams();
+    await advanceUntil(() => last() instanceof LwScenesStartFailedState, 60_000, 'the failure');
+    expect(SmDio.baseUrl).toBe('');
+    world.goOnline();
+    await cubit.retry();
+    await advanceUntil(() => last() instanceof LwScenesInitConfigState, 5000, 'the way on');
+    expect(SmDio.baseUrl).toBe('http://backend.test');
+  });
+
+  it('asks the host again after it answered nothing', async () => {
+    let answers = 0;
+    start({ initParams: () => (++answers === 1 ? null : JSON.stringify(deviceParams)) });
+    driveLikeTheLauncher();
+    await cubit.getInitParams();
+    expect(last()).toBeInstanceOf(LwScenesStartFailedState);
+    await cubit.retry();
+    await advanceUntil(() => last() instanceof LwScenesInitConfigState, 5000, 'the way on');
+    expect(answers).toBe(2);
+  });
+
+  it('does nothing while the start-up is still under way', async () => {
+    start();
+    await cubit.retry();
+    expect(world.bootstrapFetches).toHaveLength(0);
+    expect(states).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import {
   LwScenesInitConfigState,
   LwScenesInitial,
   LwScenesShowProDialogState,
+  LwScenesStartFailedState,
   StartConfigState,
   type ScenesState,
 } from './scenes_state';
@@ -56,6 +57,8 @@ export class ScenesCubit extends Cubit<ScenesState> {
   private _early: ConfigRequests | null = null;
   /** The requests of the attempt under way, dropped if the holder closes. */
   private _running: ConfigRequests | null = null;
+  /** Start-up ended without a way on; `retry` may run it again. */
+  private _failed = false;
 
   constructor() {
     super(new LwScenesInitial());
@@ -100,6 +103,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
     if (this.isClosed) return;
     if (!params) {
       Toast.show(INIT_FAILED_MESSAGE);
+      this._startFailed();
       return;
     }
     // The device id signs the device in, so the log shows it masked.
@@ -152,8 +156,12 @@ export class ScenesCubit extends Cubit<ScenesState> {
     try {
       const config = await requests.config();
       await requests.tts();
-      // A refusal: the envelope has shown the backend's message; the launcher stays.
-      if (!config) return;
+      // A refusal: the envelope has shown the backend's message; no retry of its own, but the
+      // person may run the start-up again.
+      if (!config) {
+        this._startFailed();
+        return;
+      }
       await SpUtil.setBool(SP_KEY_ISFRIST, false);
       await SpUtil.setString(SP_KEY_CONFIG, JSON.stringify(ConfigEntityJson.toJson(config)));
       LwConfigCubit.instance.initConfig(config);
@@ -209,6 +217,28 @@ export class ScenesCubit extends Cubit<ScenesState> {
     this.emit(new LwScenesInitConfigState());
   }
 
+  /**
+   * Runs the start-up again once it ended without a way on: the address search, the host's
+   * parameters, then configuration attempts on a new budget of 10 and the sign-in renewal.
+   * Does nothing while a start-up is still under way.
+   */
+  async retry(): Promise<void> {
+    if (this.isClosed || !this._failed) return;
+    this._failed = false;
+    this._attempts = 0;
+    this._early?.drop();
+    this._early = null;
+    this._startUp = null;
+    DioUtil.forgetSearch();
+    await this.getInitParams();
+  }
+
+  private _startFailed(): void {
+    if (this.isClosed) return;
+    this._failed = true;
+    this.emit(new LwScenesStartFailedState());
+  }
+
   override close(): void {
     this._early?.drop();
     this._running?.drop();
@@ -224,6 +254,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
     if (this.isClosed) return;
     if (this._attempts >= CONFIG_MAX_ATTEMPTS) {
       Toast.show(INIT_FAILED_MESSAGE);
+      this._startFailed();
       return;
     }
     void this._delay(CONFIG_RETRY_DELAY_MS).then((due) => {

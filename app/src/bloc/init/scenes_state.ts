@@ -26,5 +26,11 @@ export class AutoLoginState extends ScenesState {
 /** The configuration is loaded and nobody is signed in (or the renewal was refused). */
 export class LwScenesInitConfigState extends ScenesState {}
 
+/**
+ * Start-up ended without a way on: "App初始化失败，请重启App" (or the backend's refusal) was
+ * shown. The launcher offers to run it again (`ScenesCubit.retry`).
+ */
+export class LwScenesStartFailedState extends ScenesState {}
+
 /** Where the launcher leads. */
 export type LaunchAdIntent = 'home' | 'login';

@@ -1,10 +1,10 @@
-import axios from 'axios';
 import { ProgressHud } from '../../toolkit';
 import { appSettings } from '../../common/app_settings';
 import { BaseConstant } from '../../common/base_constact';
 import { LwChannel } from '../../common/lw_channel';
 import type { ConfigVo } from '../../model/config_entity';
 import type { UserCommonModel } from '../../model/user_model';
+import { loadAxios } from '../../net/axios_loader';
 import { LwHttpProvider } from '../../net/sm_http_provider';
 import { LwConfigCubit } from '../init/lw_config_cubit';
 import { LwUserInfoCubit } from './lw_user_info_cubit';
@@ -84,6 +84,7 @@ export class LwLoginFlow {
       `&code=${encodeURIComponent(code)}` +
       '&grant_type=authorization_code';
     try {
+      const { default: axios } = await loadAxios();
       const client = axios.create({
         responseType: 'text',
         transformResponse: [(data: unknown) => data],

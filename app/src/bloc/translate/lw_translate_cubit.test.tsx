@@ -186,8 +186,8 @@ describe('inputTranslate', () => {
     expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_RECORDS)).toBe(false);
   });
 
+  // No network at all is told otherwise: see net/network_failure.test.ts.
   it.each<[string, FakeHttpReply | null]>([
-    ['a transport failure', null],
     ['a 502', { status: 502, body: 'bad gateway' }],
     ['a body that is not a JSON object', { body: '<html>' }],
     [
@@ -586,7 +586,6 @@ describe('documentTranslate', () => {
   });
 
   it.each<[string, () => void]>([
-    ['the upload fails in transport', () => undefined],
     [
       'the service answers without a "result" object',
       () =>
@@ -708,7 +707,7 @@ describe('requests that get no answer', () => {
     ['its token request', 20_000, TOKEN_URL, () => cubit.inputTranslate('你好', true, true)],
     ['a speech translation', 20_000, SPEECH_URL, () => cubit.audioTranslate(true, recording)],
   ])(
-    'gives up %s after %i ms: "翻译失败，请重试" and a state without a result',
+    'gives up %s after %i ms: "网络连接失败，请检查网络后重试" and a state without a result',
     async (_case, limit, url, run) => {
       http.on('POST', url, never);
       let ended = false;
@@ -722,7 +721,7 @@ describe('requests that get no answer', () => {
       expect(http.to(url)[0]!.signal?.aborted).toBe(true);
       expect(states).toHaveLength(1);
       expect((last() as LwTextTranslateState | LwAudioTranslateState).result).toBeUndefined();
-      expect(Toast.current?.message).toBe('翻译失败，请重试');
+      expect(Toast.current?.message).toBe('网络连接失败，请检查网络后重试');
       expect(fakes.keyValue.entries.has(SP_KEY_TRANSLATE_RECORDS)).toBe(false);
     },
   );
@@ -738,7 +737,7 @@ describe('requests that get no answer', () => {
     await until(() => expect(ended).toBe(true));
     expect(states).toHaveLength(1);
     expect((last() as LwPictureTranslateState).data).toBeUndefined();
-    expect(Toast.current?.message).toBe('翻译失败，请重试');
+    expect(Toast.current?.message).toBe('网络连接失败，请检查网络后重试');
   });
 
   it('gives up a document upload after 60 s and finishes the dialog', async () => {
@@ -756,7 +755,7 @@ describe('requests that get no answer', () => {
     expect(last()).toBeInstanceOf(LwDocTranslateState);
     expect((last() as LwDocTranslateState).result).toBeUndefined();
     expect(http.to(CREATE_URL)[0]!.signal?.aborted).toBe(true);
-    expect(Toast.current?.message).toBe('翻译失败，请重试');
+    expect(Toast.current?.message).toBe('网络连接失败，请检查网络后重试');
     await vi.advanceTimersByTimeAsync(600);
     expect(navigator.routes.some((r) => r.kind === 'sheet')).toBe(false);
   });

@@ -18,7 +18,8 @@ import {
   type BaiduDocTranslationResult,
 } from '../../model/baidu_doc_translate_model';
 import { isJsonObject, type JsonObject } from '../../model/json/json_convert_content';
-import { TimeLimitError, withTimeLimit } from '../../net/time_limit';
+import { NETWORK_FAILED_MESSAGE, isNetworkFailure } from '../../net/network_failure';
+import { withTimeLimit } from '../../net/time_limit';
 import { LwApputil } from '../../utils/lw_app_util';
 import { DailyQuotaManager, QUOTA_REACHED_MESSAGE } from '../../utils/lw_daily_quota_manager';
 // The holder opens the document job's progress dialog itself, with the screen's context.
@@ -132,6 +133,15 @@ function jsonObjectOf(body: unknown): JsonObject {
   const value: unknown = typeof body === 'string' ? JSON.parse(body) : body;
   if (!isJsonObject(value)) throw new TypeError('the reply is not a JSON object');
   return value;
+}
+
+/**
+ * Tells a failed request: no network (offline, refused, timed out) says so; anything else says
+ * `otherwise`, or nothing when that is absent.
+ */
+function toastFailure(error: unknown, otherwise?: string): void {
+  if (isNetworkFailure(error)) Toast.show(NETWORK_FAILED_MESSAGE);
+  else if (otherwise !== undefined) Toast.show(otherwise);
 }
 
 /** An error as a log line: never the request (its address carries the access token). */
@@ -285,7 +295,7 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       }
     } catch (error) {
       console.debug('text translation failed', describe(error));
-      Toast.show(TRANSLATE_FAILED_MESSAGE);
+      toastFailure(error, TRANSLATE_FAILED_MESSAGE);
       outcome = undefined;
     }
     if (outcome !== undefined && saveRecord) {
@@ -346,7 +356,7 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       }
     } catch (error) {
       console.debug('speech translation failed', describe(error));
-      Toast.show(TRANSLATE_FAILED_MESSAGE);
+      toastFailure(error, TRANSLATE_FAILED_MESSAGE);
       this.emit(new LwAudioTranslateState());
     } finally {
       ProgressHud.dismiss();
@@ -403,8 +413,8 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       this.emit(new LwPictureTranslateState(entity.data));
     } catch (error) {
       console.debug('picture translation failed', describe(error));
-      // Everything else is told by the photo screen; a minute without an answer is told here.
-      if (error instanceof TimeLimitError) Toast.show(TRANSLATE_FAILED_MESSAGE);
+      // No network (or a minute without an answer) is told here, everything else by the screen.
+      toastFailure(error);
       this.emit(new LwPictureTranslateState());
     }
   }
@@ -476,7 +486,7 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       this._checkDocResult(id);
     } catch (error) {
       console.debug('document upload failed', describe(error));
-      if (error instanceof TimeLimitError) Toast.show(TRANSLATE_FAILED_MESSAGE);
+      toastFailure(error);
       progress?.finish();
       // A job cancelled long ago may end after the next one started; that one's state stays.
       if (this.createCancelToken === cancel) this.docSucceeded = false;
@@ -540,6 +550,7 @@ export class LwTranslateCubit extends Cubit<LwTranslateState> {
       if (job.settled) return;
       job.settled = true;
       console.debug('document query failed', describe(error));
+      toastFailure(error);
       this._cancelDocTimer();
       progress?.finish();
       this.docSucceeded = false;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { u, useBuildContext } from '../../toolkit';
 import { AppColors } from '../../common/res/theme_datas';
-import { CommonAppcolorButton, CommonGrayButton } from '../../widgets/lw_common_widgets';
+import { CommonAppcolorButton, CommonGrayButton } from '../../widgets/lw_common_texts';
 
 export const CONSENT_LINKS = [
   '《用户协议》',

@@ -13,6 +13,8 @@ import { LwSplash, SPLASH_SHOWN_MARK } from './lw_launcher_page';
 import {
   advance,
   advanceUntil,
+  configData,
+  deviceParams,
   installLaunchClock,
   setUpLaunchWorld,
   type LaunchWorld,
@@ -145,6 +147,68 @@ describe('LwLauncherPage on later starts', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(world.toasts).toEqual(['App初始化失败，请重启App']);
     expect(world.to('/tool/ft/loadData')).toEqual([]);
+  });
+});
+
+describe('a start-up that finds no way on', () => {
+  const status = () => screen.queryByTestId('start-up-status');
+  const retry = () => screen.queryByRole('button', { name: '重试' });
+
+  it('says "正在连接…" after 3 s, offers "重试" after the last attempt, and "重试" reaches the login page', async () => {
+    launch({ store: { sp_key_isfrist: false } });
+    delete world.routes['/tool/ft/loadData'];
+    await wait(1000 + 2900);
+    expect(status()).toBeNull();
+    await wait(200);
+    expect(status()!.textContent).toBe('正在连接…');
+    expect(retry()).toBeNull();
+    // (Inside one act the page's redraws wait; the toast comes with the failed state.)
+    await waitUntil(() => world.toasts.length > 0, 40_000, 'the last attempt');
+    await wait(10);
+    expect(world.toasts).toEqual(['App初始化失败，请重启App']);
+    expect(status()!.textContent).toBe('重试');
+    expect(screen.getByTestId('splash')).toBeTruthy();
+
+    world.routes['/tool/ft/loadData'] = () => ({
+      envelope: { code: 1000, login: false, message: '成功', data: configData() },
+    });
+    act(() => void fireEvent.click(retry()!));
+    expect(retry()).toBeNull();
+    await waitUntil(() => screen.queryByTestId('domestic-login') !== null, 5000, 'the login page');
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('offers "重试" when the host reports no device parameters, and when the backend refuses the configuration', async () => {
+    let answers = 0;
+    launch({
+      store: { sp_key_isfrist: false },
+      initParams: () => (++answers === 1 ? null : JSON.stringify(deviceParams)),
+    });
+    world.routes['/tool/ft/loadData'] = () => refused('服务维护中');
+    await waitUntil(() => world.toasts.length === 1, 3000, 'the host failure');
+    await wait(10);
+    act(() => void fireEvent.click(retry()!));
+    await waitUntil(() => world.toasts.length === 2, 3000, 'the refusal');
+    await wait(10);
+    expect(retry()).not.toBeNull();
+    expect(world.toasts).toEqual(['App初始化失败，请重启App', '服务维护中']);
+    expect(world.to('/tool/ft/loadData')).toHaveLength(1);
+  });
+
+  it('says "网络连接失败" while the device is offline', async () => {
+    let online = true;
+    vi.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => online);
+    launch({ store: { sp_key_isfrist: false }, online: false });
+    await wait(1100);
+    online = false;
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(status()!.textContent).toBe('网络连接失败');
+    await waitUntil(() => world.toasts.length > 0, 60_000, 'the last attempt');
+    await wait(10);
+    expect(status()!.textContent).toBe('网络连接失败重试');
+    online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(status()!.textContent).toBe('重试');
   });
 });
 

@@ -24,6 +24,10 @@ import { GgManagerUtil } from '../../common/gg/gg_manager_util';
 import { resetLoading } from '../../widgets/lw_dst_dialog';
 import { S } from '../../l10n/l10n';
 
+// The pages of the route table load on demand; the tests open them with their code at hand,
+// as the app does once it has fetched them ahead.
+await LwRoute.preloadPages();
+
 export interface PageTestApp {
   navigator: NavigatorState;
   fakes: FakePlatform;

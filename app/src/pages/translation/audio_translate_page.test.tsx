@@ -13,6 +13,7 @@ import {
 import { resetAppSettings, setAppSettings } from '../../common/app_settings';
 import { LwApputil, SP_KEY_TRANSLATE_AUDIOS } from '../../utils/lw_app_util';
 import { installPageFakes, mountPage } from '../testing/page_test_app';
+import { ReadingAids } from '../../utils/reading/reading_aids';
 import {
   AUDIO_RECORD_NAME,
   AudioTranslatePage,
@@ -154,6 +155,27 @@ describe('AudioTranslatePage list', () => {
     start({ [SP_KEY_TRANSLATE_AUDIOS]: JSON.stringify([item(2), item(1)]) });
     act(() => fireEvent.click(screen.getAllByTestId('audio-item')[1]!.querySelector('button')!));
     expect(screen.getByTestId('dst-text').textContent).toBe('목표1');
+  });
+});
+
+describe('AudioTranslatePage reading aids', () => {
+  it("shows pinyin and romanization under a bubble, and the pair's word links in its dialog", async () => {
+    await Promise.all([ReadingAids.load(), ReadingAids.loadMatcher()]);
+    const pair = { source: '我是学生', target: '저는 학생이에요', target_tts: '' };
+    start({ [SP_KEY_TRANSLATE_AUDIOS]: JSON.stringify([pair]) });
+    const bubble = screen.getByTestId('audio-bubble');
+    await waitFor(() => {
+      expect(bubble.querySelector('[data-reading="pinyin"]')?.textContent).toBe('wǒ shì xuéshēng');
+      expect(bubble.querySelector('[data-reading="romanization"]')?.textContent).toBe(
+        'jeoneun haksaengieyo',
+      );
+    });
+    act(() => fireEvent.click(screen.getByTestId('audio-item').querySelector('button')!));
+    await waitFor(() =>
+      expect(screen.getByRole('list', { name: '汉字词' }).textContent).toBe(
+        '学生 xuéshēng · 學生 · 학생 hak-saeng',
+      ),
+    );
   });
 });
 

@@ -22,6 +22,7 @@ import { SiriWave } from '../../widgets/record/siri_wave/siri_wave';
 import { SiriWaveController } from '../../widgets/record/siri_wave/models/siri_wave_controller';
 import { SiriWaveOptions } from '../../widgets/record/siri_wave/models/siri_wave_options';
 import { SiriWaveStyle } from '../../widgets/record/siri_wave/models/siri_wave_style';
+import { ReadingLine } from '../../widgets/reading/reading_line';
 import '../../widgets/lw_surface.css';
 
 export const RECORD_FAILED_MESSAGE = '录音失败请重试';
@@ -99,6 +100,7 @@ function ListItem({
             <span data-testid="audio-source" style={text}>
               {item.source ?? ''}
             </span>
+            <ReadingLine text={item.source ?? ''} />
             <span
               style={{
                 display: 'block',
@@ -110,6 +112,7 @@ function ListItem({
             <span data-testid="audio-target" style={text}>
               {item.target ?? ''}
             </span>
+            <ReadingLine text={item.target ?? ''} />
           </span>
           <img
             src={BUBBLE_FOOT[parity]}
@@ -621,7 +624,13 @@ export function AudioTranslatePage() {
               key={`${audioTranslateList.length - index}`}
               item={item}
               index={index}
-              onTap={() => void LwCommonWidgets.showDstDialog(context, item.target ?? '')}
+              onTap={() =>
+                void LwCommonWidgets.showDstDialog(
+                  context,
+                  item.target ?? '',
+                  item.source ? { src: item.source } : undefined,
+                )
+              }
             />
           ))}
         </ul>

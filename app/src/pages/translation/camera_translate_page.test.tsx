@@ -355,6 +355,22 @@ describe('CameraTranslatePage result and saving', () => {
     expect(again.selectionStart).toBe(5);
   });
 
+  it.each([
+    ['blanks', '   '],
+    ['line breaks and a tab', ' \n\t\n'],
+    ['ideographic spaces', '\u3000\u3000'],
+  ])('an editor holding only %s counts as empty and sends nothing', async (_case, text) => {
+    await openReady();
+    await capture();
+    fireEvent.click(button('编译原文'));
+    const sheet = screen.getByRole('group', { name: '编译原文' });
+    fireEvent.change(within(sheet).getByLabelText('要翻译的内容'), { target: { value: text } });
+    fireEvent.click(within(sheet).getByRole('button', { name: '开始翻译' }));
+    expect(toasts).toEqual([EMPTY_INPUT_MESSAGE]);
+    expect(http.to(TEXT_URL)).toEqual([]);
+    expect(within(card()!).getByLabelText('原文内容').textContent).toBe('很高兴认识你');
+  });
+
   it('a failed translation of the edited source keeps the pair on the card', async () => {
     await openReady();
     await capture();

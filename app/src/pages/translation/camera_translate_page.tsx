@@ -33,7 +33,8 @@ import { LwCommonUtils } from '../../utils/lw_common_util';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
 import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
-import { EMPTY_INPUT_MESSAGE } from './input_translate_page';
+import { ReadingLine } from '../../widgets/reading/reading_line';
+import { EMPTY_INPUT_MESSAGE, isBlankInput } from './input_translate_page';
 import './camera_translate_page.css';
 
 export const SAVE_SUCCESS_MESSAGE = '保存成功';
@@ -174,6 +175,7 @@ function ResultHalf({ title, text, label }: { title: string; text: string; label
       >
         {LwCommonWidgets.getNormalText(text, 14, { maxLines: 1000 })}
       </div>
+      <ReadingLine text={text} style={{ maxHeight: '4.35em', overflowY: 'auto', flexShrink: 0 }} />
     </>
   );
 }
@@ -417,7 +419,7 @@ export function CameraTranslatePage() {
 
   const _confirmTranslate = () => {
     const text = sourceController.text;
-    if (text === '') {
+    if (isBlankInput(text)) {
       Toast.show(EMPTY_INPUT_MESSAGE);
       return;
     }

@@ -25,6 +25,7 @@ import {
   STORAGE_REFUSED_MESSAGE,
   UNSUPPORTED_FILE_MESSAGE,
 } from './document_translate_page';
+import { NETWORK_FAILED_MESSAGE } from '../../net/network_failure';
 
 const HOST = 'http://127.0.0.1:9/mt';
 const TOKEN_URL = `${HOST}/oauth/2.0/token`;
@@ -294,7 +295,11 @@ describe('DocumentTranslatePage translating', () => {
       '无法获取存储目录',
     ],
     ['a job without a translated file', () => void (outputFiles = []), 'no translated file'],
-    ['a failed download', () => void fakes.downloads.served.clear(), 'nothing answers'],
+    [
+      'a download the server refuses',
+      () => void (fakes.downloads.failure = new PlatformError('io', 'the download answered 404')),
+      'answered 404',
+    ],
     [
       'an output name that is only dots',
       () => void (outputFiles = [{ format: 'docx', filename: '..', size: 1, url: FILE_URL }]),
@@ -322,6 +327,19 @@ describe('DocumentTranslatePage translating', () => {
       expect(ProgressHud.isShowing).toBe(false);
     },
   );
+
+  it('a download that finds no network says so, with the debug line and no record', async () => {
+    start();
+    fakes.downloads.served.clear();
+    statuses = ['Succeeded'];
+    await translate();
+    expect(toasts).toEqual([NETWORK_FAILED_MESSAGE]);
+    expect(debugLines.filter((l) => l.startsWith('下载失败: '))).toEqual([
+      expect.stringContaining('nothing answers'),
+    ]);
+    expect(LwApputil.getDocTranslateList()).toEqual([]);
+    expect(ProgressHud.isShowing).toBe(false);
+  });
 
   it('keeps the file and the record when only the opening fails, and says both', async () => {
     start();

@@ -25,6 +25,7 @@ import { CommonAppcolorButton } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
 import { LwHistoryTitleRow } from '../../widgets/lw_history_title_row';
 import '../../widgets/lw_surface.css';
+import { NETWORK_FAILED_MESSAGE, isNetworkFailure } from '../../net/network_failure';
 
 /** The documents the service translates, by the end of the path (in any case). */
 export const DOC_SUFFIXES = [
@@ -279,7 +280,7 @@ export function DocumentTranslatePage() {
     } catch (error) {
       ProgressHud.dismiss();
       console.debug(DOWNLOAD_FAILED_LOG + describe(error));
-      Toast.show(DOWNLOAD_FAILED_MESSAGE);
+      Toast.show(isNetworkFailure(error) ? NETWORK_FAILED_MESSAGE : DOWNLOAD_FAILED_MESSAGE);
       return;
     }
     ProgressHud.dismiss();

@@ -8,7 +8,12 @@ import {
   type FakeHttpReply,
 } from '../../platform/testing/http_fake';
 import { resetAppSettings, setAppSettings } from '../../common/app_settings';
-import { ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
+import {
+  ClearTranslateCollectEvent,
+  ClearTranslateRecordEvent,
+  lwEventBus,
+} from '../../common/lw_common_event';
+import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import {
   LwApputil,
   SP_KEY_TRANSLATE_COLLECTS,
@@ -113,6 +118,65 @@ describe('InputTranslatePage direction', () => {
   });
 });
 
+describe('the input sheet direction', () => {
+  const header = () => screen.getByTestId('sheet-direction');
+  const chip = () => screen.queryByRole('button', { name: /^检测到/ });
+
+  it('shows the direction it will use, and a tap swaps it for the sheet and the screen', async () => {
+    start();
+    openSheet();
+    expect(header().textContent).toBe('中文 → 韩语');
+    fireEvent.click(header());
+    expect(header().textContent).toBe('韩语 → 中文');
+    expect(screen.getByTestId('source-language').textContent).toBe('韩语');
+    // Closed and opened again, the sheet keeps the direction.
+    act(() => navigator.handleSystemBack());
+    openSheet();
+    expect(header().textContent).toBe('韩语 → 中文');
+    type('谢谢');
+    fireEvent.click(screen.getByRole('button', { name: '开 始 翻 译' }));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(new Map(textRequests()[0]!.query).get('from')).toBe('kor');
+  });
+
+  it.each([
+    [true, '안녕하세요', '检测到韩语，切换为 韩语 → 中文', 'kor', 'zh'],
+    [false, '你好，世界', '检测到中文，切换为 中文 → 韩语', 'zh', 'kor'],
+  ])(
+    'with zhToKo %s, %j offers %j; one tap swaps and translates',
+    async (zhToKo, text, offer, from, to) => {
+      start();
+      if (!zhToKo) fireEvent.click(screen.getByRole('button', { name: '切换翻译方向' }));
+      openSheet();
+      type(text);
+      expect(chip()?.textContent).toBe(offer);
+      expect(textRequests()).toHaveLength(0);
+      fireEvent.click(chip()!);
+      await waitFor(() => expect(sheet()).toBeNull());
+      const query = new Map(textRequests()[0]!.query);
+      expect([query.get('q'), query.get('from'), query.get('to')]).toEqual([text, from, to]);
+      expect(screen.getByTestId('source-language').textContent).toBe(
+        from === 'zh' ? '中文' : '韩语',
+      );
+    },
+  );
+
+  it('offers nothing for a text in the source language, and goes when the text changes', () => {
+    start();
+    openSheet();
+    type('你好');
+    expect(chip()).toBeNull();
+    type('안녕');
+    expect(chip()).not.toBeNull();
+    type('안녕 你好');
+    expect(chip()).toBeNull();
+    type('안녕');
+    // Swapped by hand, the text is now in the source language.
+    fireEvent.click(header());
+    expect(chip()).toBeNull();
+  });
+});
+
 describe('InputTranslatePage result card and preview', () => {
   it('a result arriving while the sheet is open closes it, fills the card and the preview, and takes the indicator down', async () => {
     start();
@@ -173,13 +237,27 @@ describe('InputTranslatePage result card and preview', () => {
     expect(textRequests()).toHaveLength(1);
   });
 
-  it('an empty text asks for one, sends nothing and keeps the sheet open', () => {
+  it.each([
+    ['empty', ''],
+    ['only blanks', '   '],
+    ['only line breaks and tabs', '\n \t\n'],
+    ['only ideographic spaces', '\u3000\u3000'],
+  ])('a text that is %s asks for one, sends nothing and keeps the sheet open', (_case, text) => {
     start();
     openSheet();
-    fireEvent.click(screen.getByRole('button', { name: '开 始 翻 译' }));
-    expect(toasts).toEqual([EMPTY_INPUT_MESSAGE]);
+    type(text);
+    for (const name of ['开 始 翻 译', '开始翻译'])
+      fireEvent.click(screen.getByRole('button', { name }));
+    expect(toasts).toEqual([EMPTY_INPUT_MESSAGE, EMPTY_INPUT_MESSAGE]);
     expect(textRequests()).toHaveLength(0);
     expect(sheet()).not.toBeNull();
+    expect(field().value).toBe(text);
+  });
+
+  it('a text with words between blanks is sent as typed', async () => {
+    start();
+    await translate('  你好  ');
+    expect(new Map(textRequests()[0]!.query).get('q')).toBe('  你好  ');
   });
 
   it.each(['清除', '清除翻译'])(
@@ -304,6 +382,7 @@ describe('InputTranslatePage actions', () => {
     expect(toasts.at(-1)).toBe('举报已提交 系统进入审核流程');
 
     act(() => fireEvent.click(screen.getByRole('button', { name: '打开' })));
+    expect(screen.getByTestId('dst-source').textContent).toBe('你好');
     expect(screen.getByTestId('dst-text').textContent).toBe('kor:你好');
   });
 
@@ -314,6 +393,104 @@ describe('InputTranslatePage actions', () => {
     await waitFor(() => expect(fakes.audioPlayer.stops).toBe(stopsBefore + 1));
     await act(async () => lwEventBus.fire(new ClearTranslateRecordEvent()));
     expect(screen.getByText('elsewhere')).toBeTruthy();
+  });
+});
+
+describe('reading aloud and the star', () => {
+  const TTS_URL = 'http://127.0.0.1:9/tts/stream/v1/tts';
+  const readAloud = (within_: HTMLElement = document.body) =>
+    within(within_).getByRole('button', { name: '朗读' });
+  const picture = (button: HTMLElement) => button.querySelector('img')!.getAttribute('src');
+
+  function speakable() {
+    LwTtsTokenUtil.instance.tokenModel = {
+      tokenExpireTime: 0,
+      ttsUrl: TTS_URL,
+      bodyJson: { format: 'mp3', appkey: 'k', text: '', token: 't' },
+    };
+    http.on('POST', TTS_URL, () => ({
+      body: new Uint8Array([0xff, 0xfb, 0x90]),
+      headers: { 'content-type': 'audio/mpeg' },
+    }));
+  }
+
+  it('the read-aloud picture shows the playing state from the start of the audio to its end', async () => {
+    start();
+    speakable();
+    await translate('你好');
+    const card = screen.getByRole('region', { name: '翻译结果' });
+    expect(readAloud(card).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(readAloud(card));
+    await waitFor(() => expect(readAloud(card).getAttribute('aria-pressed')).toBe('true'));
+    expect(picture(readAloud(card))).toBe('assets/icon_play_audio_playing.png');
+    expect(fakes.audioPlayer.played).toHaveLength(1);
+    // The result dialog reads the same text: it shows the same state.
+    act(() => fireEvent.click(screen.getByRole('button', { name: '打开' })));
+    const dialog = screen.getByTestId('dst-text').closest('.lw-dst-dialog') as HTMLElement;
+    expect(readAloud(dialog).getAttribute('aria-pressed')).toBe('true');
+    act(() => fakes.audioPlayer.complete());
+    expect(readAloud(dialog).getAttribute('aria-pressed')).toBe('false');
+    expect(picture(readAloud(card))).toBe('assets/icon_play_audio.png');
+  });
+
+  it('a tap while it plays stops it, and the next tap plays again', async () => {
+    start();
+    speakable();
+    await translate('你好');
+    const card = screen.getByRole('region', { name: '翻译结果' });
+    fireEvent.click(readAloud(card));
+    await waitFor(() => expect(readAloud(card).getAttribute('aria-pressed')).toBe('true'));
+    const stops = fakes.audioPlayer.stops;
+    fireEvent.click(readAloud(card));
+    await waitFor(() => expect(readAloud(card).getAttribute('aria-pressed')).toBe('false'));
+    expect(fakes.audioPlayer.stops).toBe(stops + 1);
+    expect(fakes.audioPlayer.state).toBe('stopped');
+    fireEvent.click(readAloud(card));
+    await waitFor(() => expect(readAloud(card).getAttribute('aria-pressed')).toBe('true'));
+    // From the saved file, without a second synthesis.
+    expect(http.to(TTS_URL)).toHaveLength(1);
+    expect(fakes.audioPlayer.played).toHaveLength(2);
+  });
+
+  it('the button of a new result shows no playing state while the old text still plays', async () => {
+    start();
+    speakable();
+    await translate('你好');
+    fireEvent.click(readAloud());
+    await waitFor(() => expect(readAloud().getAttribute('aria-pressed')).toBe('true'));
+    await translate('谢谢');
+    expect(readAloud().getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('the star follows the current result: filled once collected, empty for a new one or after the favourites are cleared', async () => {
+    start();
+    await translate('你好');
+    const star = () => screen.getByRole('button', { name: '收藏' });
+    expect([star().getAttribute('aria-pressed'), picture(star())]).toEqual([
+      'false',
+      'assets/icon_tl_collection.png',
+    ]);
+    fireEvent.click(star());
+    await waitFor(() => expect(toasts).toContain(COLLECT_SUCCESS_MESSAGE));
+    expect([star().getAttribute('aria-pressed'), picture(star())]).toEqual([
+      'true',
+      'assets/icon_tl_collected.png',
+    ]);
+    fireEvent.click(star());
+    expect(toasts.at(-1)).toBe(ALREADY_COLLECTED_MESSAGE);
+    expect(picture(star())).toBe('assets/icon_tl_collected.png');
+
+    await translate('谢谢');
+    expect(picture(star())).toBe('assets/icon_tl_collection.png');
+    fireEvent.click(star());
+    await waitFor(() => expect(picture(star())).toBe('assets/icon_tl_collected.png'));
+    await act(async () => lwEventBus.fire(new ClearTranslateCollectEvent()));
+    expect(picture(star())).toBe('assets/icon_tl_collection.png');
+
+    fakes.keyValue.failWrites = true;
+    fireEvent.click(star());
+    await waitFor(() => expect(toasts.at(-1)).toBe(COLLECT_FAILED_MESSAGE));
+    expect(picture(star())).toBe('assets/icon_tl_collection.png');
   });
 });
 

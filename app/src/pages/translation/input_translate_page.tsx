@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
+  Cubit,
   ProgressHud,
   TextEditingController,
   Toast,
+  touchArea,
   u,
   useBuildContext,
   useCubitListener,
@@ -33,8 +35,11 @@ import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { REPORT_SUBMITTED_MESSAGE } from '../../widgets/lw_dst_dialog';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { useReadAloud } from '../../widgets/lw_read_aloud';
 import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
 import { LwHistoryTitleRow } from '../../widgets/lw_history_title_row';
+import { ReadingLine } from '../../widgets/reading/reading_line';
+import { SlowPlayButton } from '../../widgets/reading/slow_play_button';
 import '../../widgets/lw_surface.css';
 
 export { withoutLastCharacter } from '../../widgets/lw_translate_input_sheet';
@@ -57,6 +62,11 @@ const previewLineStyle: CSSProperties = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 };
+
+/** Nothing to translate: empty, or only blanks, line breaks and the like (also U+3000). */
+export function isBlankInput(text: string): boolean {
+  return text.trim() === '';
+}
 
 function languageName(chinese: boolean): string {
   return chinese ? '中文' : '韩语';
@@ -103,18 +113,41 @@ function ScrollText({ text, label }: { text: string; label: string }) {
   );
 }
 
+/** A text's pinyin or romanization under its box; a long one scrolls within three lines. */
+function CardReadingLine({ text }: { text: string }) {
+  return (
+    <ReadingLine text={text} style={{ maxHeight: '4.35em', overflowY: 'auto', flexShrink: 0 }} />
+  );
+}
+
 interface ResultCardProps {
   result: TextTranslateResult;
   onClear: () => void;
   onCollect: () => void;
+  /** The result is in the favourites: the star is drawn filled. */
+  collected: boolean;
   context: BuildContext;
 }
 
-function ResultContent({ result, onClear, onCollect, context }: ResultCardProps) {
+function ResultContent({ result, onClear, onCollect, collected, context }: ResultCardProps) {
   const { src, dst } = firstSegment(result);
   const hasDst = result.transResult?.[0]?.dst !== undefined;
-  const actions: { src: string; label: string; size: number; onTap: () => void }[] = [
-    { src: 'assets/icon_tl_collection.png', label: '收藏', size: 24, onTap: onCollect },
+  const readAloud = useReadAloud(dst);
+  const actions: {
+    src: string;
+    label: string;
+    size: number;
+    onTap: () => void;
+    pressed?: boolean;
+    className?: string;
+  }[] = [
+    {
+      src: collected ? 'assets/icon_tl_collected.png' : 'assets/icon_tl_collection.png',
+      label: '收藏',
+      size: 24,
+      onTap: onCollect,
+      pressed: collected,
+    },
     {
       src: 'assets/icon_tl_copy.png',
       label: '复制',
@@ -125,7 +158,12 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
       src: 'assets/icon_tl_open.png',
       label: '打开',
       size: 24,
-      onTap: () => void LwCommonWidgets.showDstDialog(context, dst),
+      onTap: () =>
+        void LwCommonWidgets.showDstDialog(context, dst, {
+          src,
+          from: result.from,
+          to: result.to,
+        }),
     },
     {
       src: 'assets/icon_tl_share.png',
@@ -136,10 +174,12 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
       },
     },
     {
-      src: 'assets/icon_play_audio.png',
+      src: readAloud.picture,
       label: '朗读',
       size: 24,
-      onTap: () => void LwTtsTokenUtil.instance.speak(dst),
+      onTap: readAloud.toggle,
+      pressed: readAloud.playing,
+      className: readAloud.playing ? 'lw-reading-aloud' : undefined,
     },
     {
       src: 'assets/icon_feedback.png',
@@ -170,18 +210,26 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
         <span style={captionStyle}>原文</span>
         <button
           type="button"
+          className="lw-touch"
           onClick={onClear}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: u(4), ...captionStyle }}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: u(4),
+            ...captionStyle,
+            ...touchArea(14 * 1.4),
+          }}
         >
           <img
             src="assets/icon_tl_origin_clean.png"
             alt=""
             style={{ width: u(14), height: u(14) }}
           />
-          清除
+          <span>清除</span>
         </button>
       </div>
       <ScrollText text={src} label="原文内容" />
+      <CardReadingLine text={src} />
       <div
         style={{
           height: 1,
@@ -192,6 +240,7 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
       />
       <span style={{ ...captionStyle, flexShrink: 0 }}>译文</span>
       <ScrollText text={dst} label="译文内容" />
+      <CardReadingLine text={dst} />
       <div
         role="toolbar"
         aria-label="译文操作"
@@ -204,9 +253,28 @@ function ResultContent({ result, onClear, onCollect, context }: ResultCardProps)
           flexShrink: 0,
         }}
       >
-        {actions.map((a) => (
-          <LwIconButton key={a.label} src={a.src} label={a.label} width={a.size} onTap={a.onTap} />
-        ))}
+        {actions.map((a) => {
+          const button = (
+            <LwIconButton
+              key={a.label}
+              src={a.src}
+              label={a.label}
+              width={a.size}
+              onTap={a.onTap}
+              pressed={a.pressed}
+              className={a.className}
+            />
+          );
+          // Slow reading aloud sits right beside reading aloud.
+          return a.label === '朗读' ? (
+            <span key={a.label} style={{ display: 'inline-flex', alignItems: 'center', gap: u(6) }}>
+              {button}
+              <SlowPlayButton text={dst} />
+            </span>
+          ) : (
+            button
+          );
+        })}
       </div>
     </div>
   );
@@ -283,20 +351,24 @@ export function InputTranslatePage() {
   const context = useBuildContext();
   const cubit = useOwnedCubit(() => new LwTranslateCubit());
   const state: LwTranslateState = useCubitState(cubit);
-  const [zhToKo, setZhToKo] = useState(true);
+  /** The direction (true: Chinese to Korean), shared with the open input sheet. */
+  const direction = useOwnedCubit(() => new Cubit<boolean>(true));
+  const zhToKo = useCubitState(direction);
   const [lastRecord, setLastRecord] = useState<TextTranslateResult | undefined>(() =>
     LwApputil.getLastRecord(),
   );
   /** The current result was added to the favourites (or is being added). */
   const collected = useRef(false);
+  /** What the star draws: the current result is in the favourites. */
+  const [starred, setStarred] = useState(false);
+  const setCollected = (value: boolean) => {
+    collected.current = value;
+    setStarred(value);
+  };
   /** The open input sheet: its controller and its route. */
   const inputSheet = useRef<{ controller: TextEditingController; route: AppRoute | null } | null>(
     null,
   );
-  const zhToKoRef = useRef(zhToKo);
-  useEffect(() => {
-    zhToKoRef.current = zhToKo;
-  }, [zhToKo]);
 
   useCubitListener(cubit, (s) => {
     if (!(s instanceof LwTextTranslateState)) return;
@@ -315,6 +387,7 @@ export function InputTranslatePage() {
     );
     const collectListen = lwEventBus.on(ClearTranslateCollectEvent, () => {
       collected.current = false;
+      setStarred(false);
     });
     return () => {
       recordListen.cancel();
@@ -329,7 +402,7 @@ export function InputTranslatePage() {
     const open = inputSheet.current;
     if (!open) return;
     const text = open.controller.text;
-    if (text === '') {
+    if (isBlankInput(text)) {
       Toast.show(EMPTY_INPUT_MESSAGE);
       return;
     }
@@ -338,8 +411,8 @@ export function InputTranslatePage() {
       Toast.show(TEXT_TOO_LONG_MESSAGE);
       return;
     }
-    collected.current = false;
-    void cubit.inputTranslate(text, zhToKoRef.current, true);
+    setCollected(false);
+    void cubit.inputTranslate(text, direction.state, true);
   };
 
   const _showInputDialog = () => {
@@ -358,6 +431,7 @@ export function InputTranslatePage() {
           controller={controller}
           onCorner={_confirmTranslate}
           confirmButton={{ text: '开 始 翻 译', onTap: _confirmTranslate }}
+          direction={direction}
         />
       ),
       { isScrollControlled: true, enableDrag: false },
@@ -375,7 +449,7 @@ export function InputTranslatePage() {
       return;
     }
     // Counted from the tap on, so a quick second tap cannot store the result twice.
-    collected.current = true;
+    setCollected(true);
     let stored: boolean;
     try {
       stored = await LwApputil.addTranslateCollect(result);
@@ -385,7 +459,7 @@ export function InputTranslatePage() {
     }
     if (!stored) {
       // Not kept (storage full, or refused): not collected, so the user may try again.
-      collected.current = false;
+      setCollected(false);
       Toast.show(COLLECT_FAILED_MESSAGE);
       return;
     }
@@ -400,6 +474,7 @@ export function InputTranslatePage() {
         context={context}
         onClear={() => cubit.clearTranslate()}
         onCollect={() => void _collect()}
+        collected={starred}
       />
     );
   } else {
@@ -441,7 +516,7 @@ export function InputTranslatePage() {
           label="切换翻译方向"
           width={30}
           style={{ margin: `0 ${u(15)}` }}
-          onTap={() => setZhToKo((v) => !v)}
+          onTap={() => direction.emit(!direction.state)}
         />
         <div
           data-testid="target-language"

@@ -151,7 +151,7 @@ describe('translation history and favourites rows', () => {
     },
   );
 
-  it('shows the newest item first and opens the result dialog with its translation', () => {
+  it('shows the newest item first and opens the result dialog with its source above its translation', () => {
     open('/TranslateRecordsPage', {
       [SP_KEY_TRANSLATE_RECORDS]: JSON.stringify([
         text('谢谢', '감사합니다'),
@@ -160,8 +160,33 @@ describe('translation history and favourites rows', () => {
     });
     const rows = screen.getAllByRole('listitem');
     expect(rows[0]!.textContent).toContain('谢谢');
-    act(() => fireEvent.click(within(rows[1]!).getByRole('button')));
-    expect(screen.getByTestId('dst-text').textContent).toBe('안녕하세요');
+    act(() => fireEvent.click(within(rows[1]!).getByRole('button', { name: /你好/ })));
+    const source = screen.getByTestId('dst-source');
+    const translation = screen.getByTestId('dst-text');
+    expect([source.textContent, translation.textContent]).toEqual(['你好', '안녕하세요']);
+    expect(source.compareDocumentPosition(translation) & Node.DOCUMENT_POSITION_FOLLOWING).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it.each([
+    ['/TranslateRecordsPage', SP_KEY_TRANSLATE_RECORDS],
+    ['/TranslateCollectsPage', SP_KEY_TRANSLATE_COLLECTS],
+  ])('%s: a long item is cut to three lines a side, and the dialog has all of it', (route, key) => {
+    const long = (word: string) => Array.from({ length: 40 }, () => word).join('\n');
+    open(route, { [key]: JSON.stringify([text(long('你好'), long('안녕'))]) });
+    const row = screen.getByRole('listitem');
+    const sides = [...row.querySelectorAll('span')].filter(
+      (el) => el.textContent === long('你好') || el.textContent === long('안녕'),
+    );
+    expect(sides).toHaveLength(2);
+    for (const side of sides) {
+      expect(side.style.webkitLineClamp).toBe('3');
+      expect(side.style.overflow).toBe('hidden');
+    }
+    act(() => fireEvent.click(within(row).getByRole('button', { name: /你好/ })));
+    expect(screen.getByTestId('dst-source').textContent).toBe(long('你好'));
+    expect(screen.getByTestId('dst-text').textContent).toBe(long('안녕'));
   });
 
   it('draws a long history a page at a time as it is scrolled', () => {

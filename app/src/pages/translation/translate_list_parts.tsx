@@ -7,6 +7,7 @@ import { AppColors } from '../../common/res/theme_datas';
 import type { TextTranslateResult } from '../../model/text_translate_entity';
 import { LwCommonTipDialog } from '../../widgets/lw_common_tip_dialog';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
+import { ReadingLine } from '../../widgets/reading/reading_line';
 
 export const NOTHING_TO_CLEAR_MESSAGE = '无可清除的内容';
 export const CLEAR_FAILED_MESSAGE = '清除失败，请重试';
@@ -28,10 +29,13 @@ export function RecordList<T>({
   items,
   renderRow,
   label,
+  keyOf,
 }: {
   items: readonly T[];
   renderRow: (item: T, index: number) => ReactNode;
   label: string;
+  /** A row's identity, so a row's own state stays with it when others go; the position by default. */
+  keyOf?: (item: T, index: number) => string | number;
 }) {
   const [shown, setShown] = useState(LIST_PAGE_SIZE);
   const onScroll = (e: UIEvent<HTMLElement>) => {
@@ -61,7 +65,7 @@ export function RecordList<T>({
       }}
     >
       {items.slice(0, shown).map((item, index) => (
-        <li key={index} style={{ flexShrink: 0 }}>
+        <li key={keyOf ? keyOf(item, index) : index} style={{ flexShrink: 0 }}>
           {renderRow(item, index)}
         </li>
       ))}
@@ -130,9 +134,12 @@ export function TextRecordRow({
           margin: `${u(10)} 0`,
         }}
       />
-      {LwCommonWidgets.getNormalText(segment?.src ?? '', 14)}
+      {/* Three lines a side in the list; the dialog shows the whole text. */}
+      {LwCommonWidgets.getNormalText(segment?.src ?? '', 14, { maxLines: 3 })}
+      <ReadingLine text={segment?.src ?? ''} maxLines={3} />
       <span style={{ display: 'block', height: u(5) }} />
-      {LwCommonWidgets.getNormalText(segment?.dst ?? '', 14)}
+      {LwCommonWidgets.getNormalText(segment?.dst ?? '', 14, { maxLines: 3 })}
+      <ReadingLine text={segment?.dst ?? ''} maxLines={3} />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView, ProgressHud, ProgressHudHost } from '../../toolkit';
 import { setAppSettings } from '../../common/app_settings';
 import { GgTabBarWidget } from '../../common/gg/gg_tabbar_widget';
@@ -23,6 +23,9 @@ import {
 import { HomePage } from '../home_page';
 import { WEB_PAGE_TIMEOUT_MS } from '../common/lw_web_page';
 import { SETTING_ENTRIES } from './lw_setting_page';
+
+// The route table's pages load on demand; these tests open them with their code at hand.
+beforeAll(() => LwRoute.preloadPages());
 
 const AGREEMENTS = [0, 1, 2, 3, 4].map((i) => `http://docs.test/agreement-${i}.html`) as [
   string,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ProgressHud, u, useBuildContext, useCubitListener } from '../../toolkit';
+import { ProgressHud, touchGrowth, u, useBuildContext, useCubitListener } from '../../toolkit';
 import { platform } from '../../platform';
 import type { QqResponse } from '../../platform/qq/definitions';
 import type { WechatResponse } from '../../platform/wechat/definitions';
@@ -213,16 +213,22 @@ export function LwAndroidDomesticLoginPage() {
         {showPhone ? (
           <button
             type="button"
+            className="lw-touch"
             onClick={() => void goLogin(LoginType.phone)}
             style={{
-              marginTop: u(20),
-              padding: `${u(6)} ${u(12)}`,
+              // Six units above and below a line of 16: grown to a thumb's height in place.
+              paddingTop: `calc(${u(6)} + ${touchGrowth(12 + 16 * 1.2)})`,
+              paddingBottom: `calc(${u(6)} + ${touchGrowth(12 + 16 * 1.2)})`,
+              paddingLeft: u(12),
+              paddingRight: u(12),
+              marginTop: `calc(${u(20)} - ${touchGrowth(12 + 16 * 1.2)})`,
+              marginBottom: `calc(-1 * ${touchGrowth(12 + 16 * 1.2)})`,
               fontSize: u(16),
               color: phoneReads ? '#594E56' : '#C8C9CC',
               flexShrink: 0,
             }}
           >
-            {phoneReads ? '手机号登录' : '更多登录方式'}
+            <span>{phoneReads ? '手机号登录' : '更多登录方式'}</span>
           </button>
         ) : null}
       </div>

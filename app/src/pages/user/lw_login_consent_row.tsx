@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { u, useBuildContext } from '../../toolkit';
+import { touchGrowth, u, useBuildContext } from '../../toolkit';
 import { LwAppTextStyle } from '../../common/res/lw_text_styles';
 
 /** The consent sentence's runs: texts and links (a link opens agreement page n). */
@@ -41,20 +41,23 @@ export function LwLoginConsentRow({
 }: LwLoginConsentRowProps) {
   const context = useBuildContext();
   const open = (index: number) => void context.navigator.pushNamed('/CdWebPage', index);
+  const grow = touchGrowth(boxSize + 12);
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', ...style }}>
       <button
         type="button"
         role="checkbox"
+        className="lw-touch"
         aria-checked={checked}
         aria-label="同意用户协议与隐私政策"
         onClick={onToggle}
         style={{
           flexShrink: 0,
-          width: u(boxSize + 12),
-          height: u(boxSize + 12),
-          padding: u(6),
-          margin: `calc(${u(fontSize * 0.2)} - ${u(6)}) 0 0 ${u(-6)}`,
+          // The tick box with 6 units around it, grown to a thumb's size in place.
+          width: `calc(${u(boxSize + 12)} + 2 * ${grow})`,
+          height: `calc(${u(boxSize + 12)} + 2 * ${grow})`,
+          padding: `calc(${u(6)} + ${grow})`,
+          margin: `calc(${u(fontSize * 0.2)} - ${u(6)} - ${grow}) calc(-1 * ${grow}) calc(-1 * ${grow}) calc(${u(-6)} - ${grow})`,
         }}
       >
         <img
@@ -78,6 +81,7 @@ export function LwLoginConsentRow({
             <span
               key={i}
               role="link"
+              className="lw-touch"
               tabIndex={0}
               onClick={() => open(run.index)}
               onKeyDown={(e) => {
@@ -90,9 +94,14 @@ export function LwLoginConsentRow({
                 ...LwAppTextStyle.getAppStyle(fontSize, boldLinks),
                 ...(linkColor ? { color: linkColor } : {}),
                 cursor: 'pointer',
+                // Vertical padding of a line of text moves nothing: a thumb's height to tap.
+                paddingTop: touchGrowth(fontSize),
+                paddingBottom: touchGrowth(fontSize),
               }}
             >
-              {run.link}
+              {/* Over the grown boxes (lw-touch), so a tap on a link's own letters reaches it
+                  even where the grown box of a link on the next line reaches over them. */}
+              <span>{run.link}</span>
             </span>
           ),
         )}

@@ -13,7 +13,7 @@ import {
 import { AppColors } from '../../common/res/theme_datas';
 import { GetCodeCubit, GetCodeInitial, PHONE_LENGTH } from '../../bloc/login/get_code_cubit';
 import { LwLoginFlow } from '../../bloc/login/lw_login_flow';
-import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
+import { getNormalText } from '../../widgets/lw_common_texts';
 
 const CODE_LENGTH = 6;
 const LINE = '#E6E6E6';
@@ -121,10 +121,10 @@ export function LwPhoneLoginPage() {
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           {numberEntry ? (
-            LwCommonWidgets.getNormalText('欢迎使用\n手机号登录', 20, { isBold: true })
+            getNormalText('欢迎使用\n手机号登录', 20, { isBold: true })
           ) : (
             <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-              {LwCommonWidgets.getNormalText('输入验证码', 20, { isBold: true })}
+              {getNormalText('输入验证码', 20, { isBold: true })}
               <p style={{ margin: `${u(8)} 0 0`, fontSize: u(14), lineHeight: 1.4 }}>
                 <span style={{ color: HINT }}>已发送到</span>
                 <span style={{ color: AppColors.brand }}>{phone.text.trim()}</span>

@@ -6,6 +6,7 @@ import { LwUserInfoCubit } from '../../bloc/login/lw_user_info_cubit';
 import { S } from '../../l10n/l10n';
 import { LwCommonTipDialog } from '../../widgets/lw_common_tip_dialog';
 import { LwCommonTitle } from '../../widgets/lw_common_title';
+import { ReadingSettingsCard } from '../../widgets/reading/reading_settings_card';
 import { BaseWidget } from '../base_page';
 import { ACCOUNT_PAGE_BODY, AccountEntryCard, type AccountEntry } from './lw_account_entry_card';
 
@@ -87,6 +88,7 @@ export function LwSettingPage() {
               padding: `0 ${u(10)}`,
             }}
           />
+          <ReadingSettingsCard style={{ alignSelf: 'stretch', margin: `0 ${u(20)} ${u(30)}` }} />
           <button
             type="button"
             className="lw-button"

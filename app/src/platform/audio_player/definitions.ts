@@ -12,12 +12,20 @@ export interface AudioPlayerPlugin {
    * times out, and `cancelled` when another source was set before this one finished loading.
    */
   setSource(options: { path: string }): Promise<{ durationMs: number | null }>;
-  /** Starts playing the loaded source; resolves once playback has started, not at its end. */
-  play(): Promise<void>;
+  /**
+   * Starts playing the loaded source from its start; resolves once playback has started, not
+   * at its end. `rate` is the speed (1 when absent; 0.7 reads slowly), with the pitch kept.
+   */
+  play(options?: { rate?: number }): Promise<void>;
   /** Stops playback; nothing happens when nothing plays. */
   stop(): Promise<void>;
   /** The player's state now. */
   readonly state: AudioPlayerState;
+  /**
+   * Calls `listener` with every change of `state` (also "completed" at the end of the audio);
+   * the returned function unsubscribes.
+   */
+  onStateChange(listener: (state: AudioPlayerState) => void): () => void;
 }
 
 declare module '../registry' {

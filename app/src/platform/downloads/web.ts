@@ -26,16 +26,20 @@ export class WebDownloads implements DownloadsPlugin {
     try {
       reply = await fetch(address, { credentials: 'omit', referrerPolicy: 'no-referrer' });
     } catch (error) {
-      throw new PlatformError('io', `could not download ${address.origin}${address.pathname}`, {
-        cause: error,
-      });
+      throw new PlatformError(
+        'unreachable',
+        `could not download ${address.origin}${address.pathname}`,
+        {
+          cause: error,
+        },
+      );
     }
     if (!reply.ok) throw new PlatformError('io', `the download answered ${reply.status}`);
     let blob: Blob;
     try {
       blob = await reply.blob();
     } catch (error) {
-      throw new PlatformError('io', 'the download broke off', { cause: error });
+      throw new PlatformError('unreachable', 'the download broke off', { cause: error });
     }
     await this._files.write({ path, data: blob });
     if (path.startsWith(`${DOWNLOADS_ROOT}/`))

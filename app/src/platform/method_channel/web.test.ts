@@ -117,15 +117,22 @@ describe('the browser stand-in of the native host', () => {
     ).rejects.toMatchObject({ code });
   });
 
-  it('"channel_lw_translate_image" fails on an error status', async () => {
-    const { channel, files } = host({ fetch: async () => new Response('busy', { status: 503 }) });
+  it.each<[string, typeof fetch, string]>([
+    ['an error status', async () => new Response('busy', { status: 503 }), 'io'],
+    [
+      'a service it cannot reach',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'unreachable',
+    ],
+  ])('"channel_lw_translate_image" fails on %s with "%s"', async (_case, fetch, code) => {
+    const { channel, files } = host({ fetch });
     await files.write({ path: '/tmp/temp.jpg', data: new Uint8Array([1]) });
     await expect(
       channel.invokeMethod({
         method: 'channel_lw_translate_image',
         args: { path: '/tmp/temp.jpg', accessToken: 't', from: 'zh', to: 'kor' },
       }),
-    ).rejects.toMatchObject({ code: 'io' });
+    ).rejects.toMatchObject({ code });
   });
 
   it('"channel_lw_permission" opens the permission help page and answers at once', async () => {

@@ -164,7 +164,7 @@ export class WebMethodChannel implements MethodChannelPlugin {
     try {
       response = await doFetch(url, { method: 'POST', body: form });
     } catch (error) {
-      throw new PlatformError('io', 'the picture translation could not be reached', {
+      throw new PlatformError('unreachable', 'the picture translation could not be reached', {
         cause: error,
       });
     }

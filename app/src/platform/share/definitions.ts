@@ -8,6 +8,17 @@ export interface SharePlugin {
     text: string;
     title?: string;
   }): Promise<{ completed: boolean; via: 'sheet' | 'clipboard' }>;
+  /**
+   * Offers a file made by the app (an export) to other apps, or, where there is no sheet for
+   * files (most desktop browsers), saves it as a download named `name`. `completed` is false
+   * when the user closed the sheet.
+   */
+  shareFile(options: {
+    name: string;
+    data: Uint8Array;
+    mimeType: string;
+    title?: string;
+  }): Promise<{ completed: boolean; via: 'sheet' | 'download' }>;
 }
 
 declare module '../registry' {

@@ -27,4 +27,39 @@ export class WebShare implements SharePlugin {
     this._onCopied();
     return { completed: true, via: 'clipboard' as const };
   }
+
+  async shareFile({
+    name,
+    data,
+    mimeType,
+    title,
+  }: {
+    name: string;
+    data: Uint8Array;
+    mimeType: string;
+    title?: string;
+  }) {
+    const file = new File([data as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share(title ? { files: [file], title } : { files: [file] });
+        return { completed: true, via: 'sheet' as const };
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') {
+          return { completed: false, via: 'sheet' as const };
+        }
+        // NotAllowedError and friends: saved as a download instead.
+      }
+    }
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download reads the blob after the click returns.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return { completed: true, via: 'download' as const };
+  }
 }

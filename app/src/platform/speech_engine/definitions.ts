@@ -18,10 +18,10 @@ export interface SpeechEnginePlugin {
   /** Prepares the engine; `available` is false when the device has none. */
   configure(options: SpeechEngineConfig): Promise<{ available: boolean }>;
   /**
-   * Speaks `text` in `language` (a BCP 47 tag). Fails with `unavailable` without an engine and
-   * `io` when the engine reports an error.
+   * Speaks `text` in `language` (a BCP 47 tag) at `rate` (1 when absent; 0.7 is slow). Fails
+   * with `unavailable` without an engine and `io` when the engine reports an error.
    */
-  speak(options: { text: string; language?: string }): Promise<void>;
+  speak(options: { text: string; language?: string; rate?: number }): Promise<void>;
   /** Stops speaking; nothing happens when silent. */
   stop(): Promise<void>;
   /** Calls `handler` on every `event` until the returned handle is removed. */

@@ -33,9 +33,22 @@ export class NativeSpeechEngine implements SpeechEnginePlugin {
     }
   }
 
-  async speak({ text, language }: { text: string; language?: string }): Promise<void> {
+  async speak({
+    text,
+    language,
+    rate,
+  }: {
+    text: string;
+    language?: string;
+    rate?: number;
+  }): Promise<void> {
     this._listeners.emit('start');
-    const spoken = TextToSpeech.speak({ text, lang: language, category: this._category }).then(
+    const spoken = TextToSpeech.speak({
+      text,
+      lang: language,
+      category: this._category,
+      ...(rate !== undefined ? { rate } : {}),
+    }).then(
       () => this._listeners.emit('completion'),
       (error: unknown) => {
         this._listeners.emit('error', { message: String(error) });

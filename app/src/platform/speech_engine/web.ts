@@ -22,13 +22,22 @@ export class WebSpeechEngine implements SpeechEnginePlugin {
     return { available: this._synth() !== null && typeof SpeechSynthesisUtterance === 'function' };
   }
 
-  async speak({ text, language }: { text: string; language?: string }): Promise<void> {
+  async speak({
+    text,
+    language,
+    rate,
+  }: {
+    text: string;
+    language?: string;
+    rate?: number;
+  }): Promise<void> {
     const synth = this._synth();
     if (!synth || typeof SpeechSynthesisUtterance !== 'function') {
       throw new PlatformError('unavailable', 'this browser has no speech engine');
     }
     const utterance = new SpeechSynthesisUtterance(text);
     if (language) utterance.lang = language;
+    if (rate !== undefined) utterance.rate = rate;
     const ended = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new PlatformError('io', 'speech did not end in time')),

@@ -30,7 +30,7 @@ export class FakeDownloads implements DownloadsPlugin {
     downloadUrl(url);
     if (this.failure) throw this.failure;
     const data = this.served.get(url);
-    if (!data) throw new PlatformError('io', `nothing answers at ${url}`);
+    if (!data) throw new PlatformError('unreachable', `nothing answers at ${url}`);
     await this._files.write({ path, data });
     return { path, size: data.length };
   }

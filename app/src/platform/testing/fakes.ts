@@ -101,6 +101,14 @@ export class FakeShare implements SharePlugin {
   autoAnswer = true;
   private _pending: ((completed: boolean) => void)[] = [];
 
+  /** Every file offered, as it was handed over. */
+  readonly sharedFiles: { name: string; data: Uint8Array; mimeType: string }[] = [];
+
+  async shareFile({ name, data, mimeType }: { name: string; data: Uint8Array; mimeType: string }) {
+    this.sharedFiles.push({ name, data, mimeType });
+    return { completed: true, via: 'download' as const };
+  }
+
   async share({ text }: { text: string }) {
     this.shared.push(text);
     if (this.autoAnswer) return { completed: true, via: 'sheet' as const };

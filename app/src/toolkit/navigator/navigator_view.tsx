@@ -13,6 +13,7 @@ import {
 import { BuildContextReact, type BuildContext } from './build_context';
 import type { NavigatorState } from './navigator';
 import type { AppRoute } from './route';
+import { LazyBoundary } from '../lazy_page';
 import './navigator.css';
 
 /** Renders the navigator's stack; only the top route takes input. */
@@ -55,7 +56,9 @@ function RouteLayer({ navigator, route, isTop, covered, zIndex }: RouteLayerProp
   const content = (
     <BuildContextReact.Provider value={context}>
       <RouteErrorBoundary route={route}>
-        <RouteContent route={route} context={context} />
+        <LazyBoundary>
+          <RouteContent route={route} context={context} />
+        </LazyBoundary>
       </RouteErrorBoundary>
     </BuildContextReact.Provider>
   );

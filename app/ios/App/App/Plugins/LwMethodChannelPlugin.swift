@@ -76,8 +76,15 @@ public class LwMethodChannelPlugin: CAPPlugin, CAPBridgedPlugin {
         }
         URLSession.shared.dataTask(with: request) { body, response, error in
             if let error = error {
+                // No network, a refused connection or no answer in time: the app says so.
+                let unreachable: Set<URLError.Code> = [
+                    .notConnectedToInternet, .cannotConnectToHost, .cannotFindHost,
+                    .dnsLookupFailed, .timedOut, .networkConnectionLost,
+                ]
+                let code = (error as? URLError).map { unreachable.contains($0.code) } == true
+                    ? "unreachable" : "io"
                 // The description only: the request's address carries the access token.
-                call.reject("the picture translation failed: \(error.localizedDescription)", "io")
+                call.reject("the picture translation failed: \(error.localizedDescription)", code)
                 return
             }
             let status = (response as? HTTPURLResponse)?.statusCode ?? 0

@@ -88,6 +88,8 @@ export interface LaunchWorld {
   toasts: string[];
   /** Requests to one path. */
   to(path: string): CapturedRequest[];
+  /** From now on the bootstrap document can be fetched. */
+  goOnline(): void;
 }
 
 export interface LaunchWorldOptions {
@@ -147,7 +149,7 @@ export function setUpLaunchWorld(options: LaunchWorldOptions = {}): LaunchWorld 
   });
   SmDio.client.defaults.adapter = backend.adapter;
 
-  const online = options.online ?? true;
+  let online = options.online ?? true;
   const bootstrap = fakeTransport(() =>
     online
       ? { body: encryptReply(JSON.stringify({ pact_url: 'http://', domain_url: 'backend.test' })) }
@@ -164,6 +166,7 @@ export function setUpLaunchWorld(options: LaunchWorldOptions = {}): LaunchWorld 
     routes,
     toasts,
     to: (path) => backend.requests.filter((r) => r.url === BACKEND + path),
+    goOnline: () => void (online = true),
   };
 }
 

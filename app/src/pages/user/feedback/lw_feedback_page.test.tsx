@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView, ProgressHud, ProgressHudHost } from '../../../toolkit';
 import { SmDio } from '../../../net/sm_dio';
 import { ok, refused, type FakeReply } from '../../../net/testing/envelope_fake';
@@ -12,6 +12,9 @@ import {
 } from '../../../bloc/init/testing/launch_world';
 import { FEEDBACK_FAILED_MESSAGE } from '../../../bloc/mine/lw_feedback_cubit';
 import { graphemesOf } from './grapheme_length_limit';
+
+// The route table's pages load on demand; these tests open them with their code at hand.
+beforeAll(() => LwRoute.preloadPages());
 
 const PATH = '/api/v1/svc/feedback/add';
 
@@ -72,11 +75,17 @@ describe('feedback screen', () => {
     expect(button().style.color).toBe(expected ? 'rgb(255, 255, 255)' : 'rgb(51, 51, 51)');
   });
 
-  it('a tap while not ready sends nothing', async () => {
+  it.each([
+    ['a description only', '翻译不准', ''],
+    ['a description of blanks', '   ', '13800000000'],
+    ['a description of line breaks and ideographic spaces', '\n\u3000\n', '13800000000'],
+  ])('a tap with %s sends nothing', async (_case, content, phone) => {
     openFeedback();
-    fill(description(), '翻译不准');
+    fill(description(), content);
+    fill(contact(), phone);
     await send();
     expect(sent()).toEqual([]);
+    expect(world.toasts).toEqual([]);
   });
 
   it.each([

@@ -75,6 +75,14 @@ class LwMethodChannelPlugin : Plugin() {
                 call.resolve(result(reply))
             } catch (error: IllegalArgumentException) {
                 call.reject(error.message ?: "bad picture translation request", "invalid")
+            } catch (error: java.io.IOException) {
+                // No network, a refused connection or no answer in time: the app says so.
+                val unreachable = error is java.net.UnknownHostException ||
+                    error is java.net.ConnectException ||
+                    error is java.net.SocketTimeoutException ||
+                    error is java.net.NoRouteToHostException
+                val code = if (unreachable) "unreachable" else "io"
+                call.reject("the picture translation failed: ${error.message}", code)
             } catch (error: Exception) {
                 // The message only: the request's address carries the access token.
                 call.reject("the picture translation failed: ${error.message}", "io")
