@@ -28,6 +28,10 @@ const LOAD_SECONDS = Number(process.env.LW_BENCH_SECONDS ?? 10);
 const CONNECTIONS = 200;
 /** Threads of the load generator in the several-instance runs, so the client is not the limit. */
 const SCALE_LOAD_THREADS = 4;
+/** Processes of the forwarder there (bench/forwarder.ts), for the same reason. */
+const FORWARDER_WORKERS = 2;
+const SCALE_ROUNDS = 3;
+const SCALE_SECONDS = Math.max(2, Math.round(LOAD_SECONDS / 2));
 /** Linux's USER_HZ, the unit of /proc/<pid>/stat times. */
 const CLOCK_TICKS = 100;
 /** Devices the login run cycles through: new accounts first, then their next sign-ins. */
@@ -226,16 +230,27 @@ async function startProcess(
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  // "ready <port>", perhaps followed by the pids of worker processes of its own.
+  const { port, pids } = await new Promise<{ port: number; pids: number[] }>((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /ready (\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
+      const match = /ready (\d+)((?: \d+)*)\n/.exec(output);
+      if (match) {
+        const workers = (match[2] ?? '').trim();
+        resolve({
+          port: Number(match[1]),
+          pids: [child.pid ?? 0, ...(workers === '' ? [] : workers.split(' ').map(Number))],
+        });
+      }
     });
     child.on('exit', (code) => reject(new Error(`${name} exited (${code})`)));
   });
-  return { port, stop: () => child.kill('SIGTERM'), cpuSeconds: () => cpuSecondsOf(child.pid) };
+  return {
+    port,
+    stop: () => child.kill('SIGTERM'),
+    cpuSeconds: () => pids.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0),
+  };
 }
 
 /** CPU time a child process has used so far (Linux /proc; 0 elsewhere). */
@@ -443,6 +458,7 @@ async function scaleBenchmark(): Promise<void> {
       const forwarder = await startProcess(
         'forwarder.ts',
         used.map((instance) => String(instance.port)),
+        { LW_FORWARDER_WORKERS: String(FORWARDER_WORKERS) },
       );
       try {
         const stats = () =>
@@ -497,32 +513,50 @@ async function scaleBenchmark(): Promise<void> {
     // Warm-up: every instance compiles its hot paths, the schema gets its first accounts.
     await measure(3, '/tool/ft/loadData', [form.payload], 2);
     await measure(3, '/tool/user/login/v1', logins('warm'), 2);
-    const results: Record<string, ScaleFigures[]> = { configuration: [], 'device login': [] };
-    for (const count of [1, 2, 3]) {
-      results.configuration!.push(
-        await measure(count, '/tool/ft/loadData', [form.payload], LOAD_SECONDS),
-      );
-      results['device login']!.push(
-        await measure(count, '/tool/user/login/v1', logins(`scale${count}`), LOAD_SECONDS),
-      );
+    // Other work on the machine comes and goes: the three sizes take turns, round after round,
+    // and each is shown by its median round.
+    const routes = {
+      configuration: (_round: number, _count: number) => [form.payload],
+      'device login': (round: number, count: number) => logins(`r${round}c${count}`),
+    };
+    const runs = new Map<string, ScaleFigures[]>();
+    for (let round = 1; round <= SCALE_ROUNDS; round++) {
+      for (const count of [1, 2, 3]) {
+        for (const [route, bodies] of Object.entries(routes)) {
+          const path = route === 'configuration' ? '/tool/ft/loadData' : '/tool/user/login/v1';
+          const figures = await measure(count, path, bodies(round, count), SCALE_SECONDS);
+          runs.set(`${route} ${count}`, [...(runs.get(`${route} ${count}`) ?? []), figures]);
+        }
+      }
     }
+    const median = (route: string, count: number): ScaleFigures => {
+      const sorted = [...(runs.get(`${route} ${count}`) ?? [])].sort(
+        (a, b) => a.requestsPerSecond - b.requestsPerSecond,
+      );
+      return sorted[Math.floor(sorted.length / 2)]!;
+    };
     console.log(
-      'route                          instances    req/s   p50 ms   p99 ms  errors   loop delay p99 ms   CPU µs/req   load / forwarder cores   ratio to 1',
+      'route                          instances    req/s   p50 ms   p99 ms  errors   loop delay p99 ms   CPU µs/req   load / forwarder cores   ratio to 1   every round req/s',
     );
-    for (const [route, rows] of Object.entries(results)) {
-      rows.forEach((figures, index) =>
+    for (const route of Object.keys(routes)) {
+      const one = median(route, 1).requestsPerSecond;
+      for (const count of [1, 2, 3]) {
+        const figures = median(route, count);
+        const every = (runs.get(`${route} ${count}`) ?? [])
+          .map((run) => Math.round(run.requestsPerSecond))
+          .join(' / ');
         console.log(
-          `${route.padEnd(30)} ${String(index + 1).padStart(9)} ${Math.round(figures.requestsPerSecond).toString().padStart(8)} ${String(figures.p50).padStart(8)} ${String(figures.p99).padStart(8)} ${String(figures.errors).padStart(7)} ${String(figures.loopDelayP99).padStart(19)} ${String(figures.cpuPerRequestUs).padStart(12)} ${`${figures.clientCores} / ${figures.forwarderCores}`.padStart(24)} ${(figures.requestsPerSecond / rows[0]!.requestsPerSecond).toFixed(2).padStart(11)}x`,
-        ),
-      );
+          `${route.padEnd(30)} ${String(count).padStart(9)} ${Math.round(figures.requestsPerSecond).toString().padStart(8)} ${String(figures.p50).padStart(8)} ${String(figures.p99).padStart(8)} ${String(figures.errors).padStart(7)} ${String(figures.loopDelayP99).padStart(19)} ${String(figures.cpuPerRequestUs).padStart(12)} ${`${figures.clientCores} / ${figures.forwarderCores}`.padStart(24)} ${(figures.requestsPerSecond / one).toFixed(2).padStart(11)}x   ${every}`,
+        );
+      }
     }
-    for (const [route, rows] of Object.entries(results)) {
+    for (const route of Object.keys(routes)) {
       console.log(
-        `${route}: 3 instances / 1 = ${(rows[2]!.requestsPerSecond / rows[0]!.requestsPerSecond).toFixed(2)}x (goal >= 2.2x)`,
+        `${route}: 3 instances / 1 = ${(median(route, 3).requestsPerSecond / median(route, 1).requestsPerSecond).toFixed(2)}x (goal >= 2.2x)`,
       );
     }
     console.log(
-      `loop delay: the busiest instance; CPU µs/req: the instances' own; the load runs on ${SCALE_LOAD_THREADS} threads, the forwarder is one Node process; the throwaway PostgreSQL runs with fsync off`,
+      `medians of ${SCALE_ROUNDS} rounds of ${SCALE_SECONDS} s; loop delay: the busiest instance; CPU µs/req: the instances' own; the load runs on ${SCALE_LOAD_THREADS} threads, the forwarder on ${FORWARDER_WORKERS} processes; the throwaway PostgreSQL runs with fsync off`,
     );
   } finally {
     for (const instance of instances) instance.stop();
