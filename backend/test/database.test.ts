@@ -98,6 +98,42 @@ describe('the database', () => {
     },
   );
 
+  it.skipIf(!process.env.LW_TEST_DATABASE_URL)(
+    'opens no more PostgreSQL connections than LW_DATABASE_POOL_SIZE',
+    async () => {
+      const handle = await openDatabase(
+        { ...database, databasePoolSize: 2 },
+        createLogger('silent'),
+      );
+      const watcher = new pg.Client({ connectionString: database.databaseUrl });
+      await watcher.connect();
+      const marker = `pool-size-${Math.random().toString(36).slice(2)}`;
+      try {
+        let most = 0;
+        let done = false;
+        const sleeps = Promise.all(
+          Array.from({ length: 5 }, () =>
+            sql`select pg_sleep(0.2), ${sql.lit(marker)} as marker`.execute(handle.db),
+          ),
+        ).finally(() => (done = true));
+        while (!done) {
+          const { rows } = await watcher.query<{ n: number }>(
+            `select count(*)::int as n from pg_stat_activity
+             where state = 'active' and pid <> pg_backend_pid() and query like $1`,
+            [`%${marker}%`],
+          );
+          most = Math.max(most, rows[0]?.n ?? 0);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        await sleeps;
+        expect(most).toBe(2);
+      } finally {
+        await watcher.end();
+        await handle.close();
+      }
+    },
+  );
+
   it.skipIf(process.env.LW_TEST_DATABASE_URL).each([
     ['full unless told otherwise', {}, 2],
     ['normal when LW_SQLITE_SYNC=normal', { LW_SQLITE_SYNC: 'normal' }, 1],
