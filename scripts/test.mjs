@@ -1,8 +1,10 @@
 // `npm test`: checks, unit and component tests, the native projects' sync, the backend suite
-// again on PostgreSQL, then the browser journeys. Every step runs; the exit code is non-zero if
-// any failed.
+// again on PostgreSQL (with Redis where it is installed, and the three-instance scale test), then
+// the browser journeys. Every step runs; the exit code is non-zero if any failed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -17,15 +19,6 @@ function run(title, command, args, env = {}) {
   });
   if (result.status !== 0) failures.push(title);
   return result.status === 0;
-}
-
-function capture(command, args) {
-  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8' });
-  return {
-    ok: result.status === 0,
-    out: (result.stdout ?? '').trim(),
-    err: (result.stderr ?? '').trim(),
-  };
 }
 
 function ensureChromium() {
@@ -52,6 +45,10 @@ function ensureChromium() {
   process.exit(1);
 }
 
+function redisAvailable() {
+  return ['/usr/bin/redis-server', '/usr/local/bin/redis-server'].some((path) => existsSync(path));
+}
+
 function postgresAvailable() {
   try {
     return readdirSync('/usr/lib/postgresql').some((v) =>
@@ -76,26 +73,74 @@ run('native projects in step (npm run native:sync)', 'npm', [
 ]);
 run('Android Kotlin against the SDK stand-ins', 'node', ['scripts/kotlin_check.mjs']);
 
+// Throwaway servers of this run: state files of its own, so runs side by side never meet.
+const stateDir = mkdtempSync(join(tmpdir(), 'lingwell-test-run-'));
+const serverEnv = {
+  ...process.env,
+  LW_PG_STATE_FILE: join(stateDir, 'pg-cluster.json'),
+  LW_REDIS_STATE_FILE: join(stateDir, 'redis-server.json'),
+};
+
+/** Starts a throwaway server with one of the scripts; its URL, or undefined. */
+function startServer(title, script) {
+  const result = spawnSync('node', [script, 'start'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: serverEnv,
+  });
+  if (result.status !== 0) {
+    console.error(result.stderr);
+    failures.push(title);
+    return undefined;
+  }
+  return result.stdout.trim().split('\n').pop();
+}
+
+function stopServer(script) {
+  spawnSync('node', [script, 'stop'], { cwd: root, encoding: 'utf8', env: serverEnv });
+}
+
 if (existsSync(`${root}backend/test`)) {
-  if (process.env.LW_TEST_DATABASE_URL) {
-    run('backend suite on PostgreSQL', 'npx', ['vitest', 'run', '--project', 'backend']);
-  } else if (postgresAvailable() && existsSync(`${root}scripts/pg_cluster.mjs`)) {
-    const started = capture('node', ['scripts/pg_cluster.mjs', 'start']);
-    if (!started.ok) {
-      console.error(started.err);
-      failures.push('start PostgreSQL');
-    } else {
-      const url = started.out.split('\n').pop();
-      try {
-        run('backend suite on PostgreSQL', 'npx', ['vitest', 'run', '--project', 'backend'], {
-          LW_TEST_DATABASE_URL: url,
-        });
-      } finally {
-        capture('node', ['scripts/pg_cluster.mjs', 'stop']);
+  // Redis for the tests of the rate limits kept there (LW_REDIS_URL), in the PostgreSQL pass.
+  let redisUrl = process.env.LW_TEST_REDIS_URL;
+  let ownRedis = false;
+  if (!redisUrl && redisAvailable()) {
+    redisUrl = startServer('start Redis', 'scripts/redis_server.mjs');
+    ownRedis = redisUrl !== undefined;
+  } else if (!redisUrl) {
+    console.log('\nRedis is not installed here (Debian package "redis-server"): its tests skip.');
+  }
+  const redisEnv = redisUrl ? { LW_TEST_REDIS_URL: redisUrl } : {};
+  try {
+    if (process.env.LW_TEST_DATABASE_URL) {
+      run(
+        'backend suite on PostgreSQL (scale test included)',
+        'npx',
+        ['vitest', 'run', '--project', 'backend'],
+        redisEnv,
+      );
+    } else if (postgresAvailable() && existsSync(`${root}scripts/pg_cluster.mjs`)) {
+      const url = startServer('start PostgreSQL', 'scripts/pg_cluster.mjs');
+      if (url !== undefined) {
+        try {
+          run(
+            'backend suite on PostgreSQL (scale test included)',
+            'npx',
+            ['vitest', 'run', '--project', 'backend'],
+            { LW_TEST_DATABASE_URL: url, ...redisEnv },
+          );
+        } finally {
+          stopServer('scripts/pg_cluster.mjs');
+        }
       }
+    } else {
+      console.log(
+        '\nPostgreSQL is not installed here: the backend suite ran on SQLite only, without the scale test.',
+      );
     }
-  } else {
-    console.log('\nPostgreSQL is not installed here: the backend suite ran on SQLite only.');
+  } finally {
+    if (ownRedis) stopServer('scripts/redis_server.mjs');
+    rmSync(stateDir, { recursive: true, force: true });
   }
 }
 

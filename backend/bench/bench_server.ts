@@ -1,6 +1,8 @@
 // The backend as the load test meets it, in a process of its own: a throwaway SQLite file (with
-// the default synchronous = FULL), log lines written (to /dev/null) as in production, one extra
-// route that answers the same configuration as plain JSON for comparison, and "/bench/stats":
+// the default synchronous = FULL), or the PostgreSQL schema of LW_BENCH_DATABASE_URL and
+// LW_BENCH_DATABASE_SCHEMA when given (several instances on one database), log lines written
+// (to /dev/null) as in production, one extra route that answers the same configuration as plain
+// JSON for comparison, and "/bench/stats":
 // the event-loop delay, the time requests spent inside the server and the CPU time per request
 // since the last call (which resets them), so the bench can tell queueing outside the handler
 // from work inside it. Prints "ready <port>" once listening.
@@ -15,11 +17,15 @@ import { buildServer } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'lingwell-bench-'));
+const postgres = process.env.LW_BENCH_DATABASE_URL;
 const settings = loadSettings({
   ...process.env,
-  DATABASE_URL: join(dir, 'bench.sqlite'),
+  DATABASE_URL: postgres ?? join(dir, 'bench.sqlite'),
+  ...(postgres !== undefined ? { LW_DATABASE_SCHEMA: process.env.LW_BENCH_DATABASE_SCHEMA } : {}),
   LW_BACKEND_PORT: '0',
   LW_LOG_LEVEL: 'info',
+  // The lines a production instance writes (the short ones are for people at a terminal).
+  LW_LOG_FORMAT: 'json',
   // One address makes every request here; the limits would otherwise be what is measured.
   LW_RATE_SIGN_IN_PER_MINUTE: '1000000000',
 });
@@ -47,7 +53,8 @@ loopDelay.enable();
 const inServer = createHistogram();
 const outcomes: Record<string, number> = {};
 let cpuSince = process.cpuUsage();
-app.addHook('onResponse', async (request, reply) => {
+app.addHook('onResponse', (request, reply, done) => {
+  done();
   if (request.url.startsWith('/bench/stats')) return;
   inServer.record(Math.max(1, Math.round(reply.elapsedTime * 1000)));
   const outcome = String(request.lwOutcome ?? reply.statusCode);

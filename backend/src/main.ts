@@ -36,14 +36,24 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    // The health probe answers 503 from now on. During the drain delay new connections are
+    // still taken, so a balancer that has not seen the 503 yet loses nothing; then the listener
+    // closes, the requests in flight are answered and the database pool is closed.
+    app.startDraining();
+    app.log.info({ signal, drainDelayMs: settings.drainDelayMs }, 'draining');
+    const delay = new Promise<void>((resolve) => setTimeout(resolve, settings.drainDelayMs));
+    delay
+      .then(() => {
+        app.log.info('closing');
+        return app.close();
+      })
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -5,11 +5,13 @@ import type { DestinationStream } from 'pino';
 import type { GoogleVerifier } from './auth/google_verifier.js';
 import { systemClock, type Clock } from './clock.js';
 import { FORM_BYTES_LIMIT } from './envelope/form.js';
-import { createLogger } from './logging.js';
+import { RequestLogger, createLogger } from './logging.js';
 import { authPlugin } from './plugins/auth_plugin.js';
 import { databasePlugin } from './plugins/database_plugin.js';
+import { drainPlugin } from './plugins/drain_plugin.js';
 import { envelopePlugin } from './plugins/envelope_plugin.js';
 import { rateLimitPlugin } from './plugins/rate_limit_plugin.js';
+import { redisPlugin } from './plugins/redis_plugin.js';
 import { googleVerifierPlugin } from './plugins/google_verifier_plugin.js';
 import { requestLogPlugin } from './plugins/request_log_plugin.js';
 import { settingsPlugin } from './plugins/settings_plugin.js';
@@ -29,7 +31,7 @@ export interface ServerOverrides {
   logStream?: DestinationStream;
   smsGateway?: SmsGateway;
   googleVerifier?: GoogleVerifier;
-  /** Where the per-address request counters live (default: this process). */
+  /** Where the per-address request counters live (default: as the settings choose). */
   rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
@@ -51,6 +53,8 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     loggerInstance: logger,
     // Our own one line per request replaces Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // Each request's child logger is made only when the request logs something of its own.
+    childLoggerFactory: (parent, bindings, options) => new RequestLogger(parent, bindings, options),
     // A hop count trusts that many proxies next to us (proxy-addr's own rule for a number).
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -58,10 +62,14 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
         : settings.trustProxy,
     bodyLimit: FORM_BYTES_LIMIT,
     requestTimeout: 30_000,
+    // While closing, a request that still arrives on an open connection is served (and the
+    // connection closed after it) rather than refused: nothing a client sent is lost.
+    return503OnClosing: false,
   });
 
   void app.register(settingsPlugin, { settings, clock: overrides.clock ?? systemClock });
   void app.register(requestLogPlugin);
+  void app.register(drainPlugin);
   void app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
@@ -69,6 +77,7 @@ export function buildServer(settings: Settings, overrides: ServerOverrides = {})
     maxAge: 600,
   });
   void app.register(databasePlugin);
+  void app.register(redisPlugin);
   void app.register(
     rateLimitPlugin,
     overrides.rateLimitStore ? { store: overrides.rateLimitStore } : {},

@@ -31,6 +31,14 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema holding the tables (created when missing); undefined = "public". */
   databaseSchema: string | undefined;
+  /** Connections of this instance's PostgreSQL pool. */
+  databasePoolSize: number;
+  /** Where the per-address request counters live when set (a redis:// or rediss:// address). */
+  redisUrl: string | undefined;
+  /** Prefix of every key this service writes to Redis. */
+  redisKeyPrefix: string;
+  /** After SIGTERM, how long to keep accepting connections while /healthz answers 503. */
+  drainDelayMs: number;
   cipher: CipherSettings;
   corsOrigins: string[];
   trustProxy: TrustProxy;
@@ -208,6 +216,23 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push('LW_DATABASE_SCHEMA must be a lower-case SQL identifier (letters, digits, "_")');
   }
 
+  const redisUrl = readOptional('LW_REDIS_URL');
+  if (redisUrl !== undefined) {
+    let protocol = '';
+    try {
+      protocol = new URL(redisUrl).protocol;
+    } catch {
+      // reported below
+    }
+    if (protocol !== 'redis:' && protocol !== 'rediss:') {
+      problems.push('LW_REDIS_URL must be a redis:// or rediss:// address');
+    }
+  }
+  const redisKeyPrefix = read('LW_REDIS_KEY_PREFIX', 'lingwell:rate:');
+  if (!/^[\x21-\x7e]{1,64}$/.test(redisKeyPrefix)) {
+    problems.push('LW_REDIS_KEY_PREFIX must be 1 to 64 printable ASCII characters, no blanks');
+  }
+
   const smsGatewayText = read('LW_SMS_GATEWAY', production ? 'http' : 'dev');
   if (smsGatewayText !== 'dev' && smsGatewayText !== 'http') {
     problems.push(`LW_SMS_GATEWAY must be "dev" or "http" (got "${smsGatewayText}")`);
@@ -327,6 +352,10 @@ export function loadSettings(env: Env = process.env): Settings {
     port: readInt('LW_BACKEND_PORT', 8787, 0, 65535),
     databaseUrl: read('DATABASE_URL', DEFAULT_SQLITE_FILE),
     databaseSchema,
+    databasePoolSize: readInt('LW_DATABASE_POOL_SIZE', 10, 1, 1000),
+    redisUrl,
+    redisKeyPrefix,
+    drainDelayMs: readInt('LW_DRAIN_DELAY_MS', 0, 0, 600_000),
     cipher,
     corsOrigins: read('LW_CORS_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173')
       .split(',')

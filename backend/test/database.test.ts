@@ -1,10 +1,12 @@
 import { NO_MIGRATIONS, sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrator, openDatabase } from '../src/db/connect.js';
+import { allMigrations } from '../src/db/migrations/index.js';
 import { createLogger } from '../src/logging.js';
 import { smsParams } from './support/envelope_client.js';
 import { createTestDatabase, type TestDatabase } from './support/test_database.js';
-import { startTestServer } from './support/test_server.js';
+import { LogCapture, startTestServer } from './support/test_server.js';
 
 let database: TestDatabase;
 
@@ -29,6 +31,7 @@ describe('the database', () => {
         'accounts',
         'feedback',
         'login_identities',
+        'rate_limit_counters',
         'review_tokens',
         'sms_codes',
         'sms_nonces',
@@ -45,11 +48,91 @@ describe('the database', () => {
         'Success',
         'Success',
         'Success',
+        'Success',
       ]);
     } finally {
       await handle.close();
     }
   });
+
+  it.skipIf(!process.env.LW_TEST_DATABASE_URL)(
+    'migrates once, under an advisory lock, when several instances start together on PostgreSQL',
+    async () => {
+      const fresh = await createTestDatabase();
+      const holder = new pg.Client({ connectionString: fresh.databaseUrl });
+      await holder.connect();
+      const key = `lingwell migrations ${fresh.databaseSchema}`;
+      const logs = Array.from({ length: 3 }, () => new LogCapture());
+      try {
+        // Another instance is migrating: the lock is taken.
+        await holder.query('select pg_advisory_lock(hashtextextended($1, 0))', [key]);
+        let opened = 0;
+        const opening = logs.map((capture) =>
+          openDatabase(fresh, createLogger('info', capture)).then((handle) => {
+            opened++;
+            return handle;
+          }),
+        );
+        await expect
+          .poll(() => logs.filter((capture) => capture.text().includes('waiting for another')))
+          .toHaveLength(3);
+        const schemas = await holder.query('select 1 from pg_namespace where nspname = $1', [
+          fresh.databaseSchema,
+        ]);
+        expect({ opened, schemas: schemas.rowCount }).toEqual({ opened: 0, schemas: 0 });
+
+        await holder.query('select pg_advisory_unlock(hashtextextended($1, 0))', [key]);
+        const handles = await Promise.all(opening);
+        await Promise.all(handles.map((handle) => handle.close()));
+        const migrated = logs.flatMap((capture) =>
+          capture
+            .entries()
+            .filter((entry) => entry.msg === 'migrated')
+            .map((entry) => entry.migration),
+        );
+        expect(migrated.sort()).toEqual(Object.keys(allMigrations('postgres')).sort());
+      } finally {
+        await holder.end();
+        await fresh.drop();
+      }
+    },
+  );
+
+  it.skipIf(!process.env.LW_TEST_DATABASE_URL)(
+    'opens no more PostgreSQL connections than LW_DATABASE_POOL_SIZE',
+    async () => {
+      const handle = await openDatabase(
+        { ...database, databasePoolSize: 2 },
+        createLogger('silent'),
+      );
+      const watcher = new pg.Client({ connectionString: database.databaseUrl });
+      await watcher.connect();
+      const marker = `pool-size-${Math.random().toString(36).slice(2)}`;
+      try {
+        let most = 0;
+        let done = false;
+        const sleeps = Promise.all(
+          Array.from({ length: 5 }, () =>
+            sql`select pg_sleep(0.2), ${sql.lit(marker)} as marker`.execute(handle.db),
+          ),
+        ).finally(() => (done = true));
+        while (!done) {
+          const { rows } = await watcher.query<{ n: number }>(
+            `select count(*)::int as n from pg_stat_activity
+             where state = 'active' and pid <> pg_backend_pid() and query like $1`,
+            [`%${marker}%`],
+          );
+          most = Math.max(most, rows[0]?.n ?? 0);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        await sleeps;
+        expect(most).toBe(2);
+      } finally {
+        await watcher.end();
+        await handle.close();
+      }
+    },
+  );
 
   it.skipIf(process.env.LW_TEST_DATABASE_URL).each([
     ['full unless told otherwise', {}, 2],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLogger, formatLogLine, maskPhone } from '../src/logging.js';
+import { RequestLogger, createLogger, formatLogLine, maskPhone } from '../src/logging.js';
 import { COMMON_PARAMS, testCodec } from './support/envelope_client.js';
 import { smsParams } from './support/envelope_client.js';
 import { LogCapture, startTestServer } from './support/test_server.js';
@@ -7,6 +7,29 @@ import { LogCapture, startTestServer } from './support/test_server.js';
 describe('logging', () => {
   it('masks phone numbers down to the first three and last four digits', () => {
     expect(maskPhone('13812345678')).toBe('138****5678');
+  });
+
+  it("makes a request's child logger only when the request logs, bound to its id and level", () => {
+    const capture = new LogCapture();
+    const parent = createLogger('info', capture);
+    let children = 0;
+    const counting = Object.assign(Object.create(parent) as typeof parent, {
+      child: (...args: Parameters<typeof parent.child>) => {
+        children++;
+        return parent.child(...args);
+      },
+    });
+    const quiet = new RequestLogger(counting, { reqId: 'req-1' }, {});
+    const chatty = new RequestLogger(counting, { reqId: 'req-2' }, { level: 'debug' });
+    expect([quiet.level, chatty.level, children]).toEqual(['info', 'debug', 0]);
+    chatty.debug({ step: 1 }, 'first');
+    chatty.error(new Error('boom'), 'second');
+    quiet.trace('not written');
+    expect(children).toBe(1);
+    expect(capture.entries()).toMatchObject([
+      { reqId: 'req-2', step: 1, msg: 'first' },
+      { reqId: 'req-2', msg: 'second', err: { message: 'boom' } },
+    ]);
   });
 
   it('redacts secrets passed to it by mistake and keeps driver error details out', () => {

@@ -1,10 +1,19 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  createServer as createHttpServer,
+  request,
+  type IncomingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { COMMON_PARAMS, smsParams, testCodec } from './support/envelope_client.js';
+import { multipartBody } from './support/multipart.js';
+import { createTestDatabase } from './support/test_database.js';
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'lingwell-main-test-'));
@@ -39,7 +48,130 @@ function startMain(env: Record<string, string>) {
   return { child, exited, output: () => ({ stdout, stderr }) };
 }
 
+function listeningPort(main: ReturnType<typeof startMain>): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const match = /^backend listening on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(
+        main.output().stdout,
+      );
+      if (match) {
+        clearInterval(timer);
+        resolve(Number(match[1]));
+      }
+    }, 50);
+    void main.exited.then(() => {
+      clearInterval(timer);
+      reject(new Error(`exited early: ${main.output().stderr}`));
+    });
+  });
+}
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** One request on a connection of its own. */
+function send(port: number, path: string, form?: [string, string][]): Promise<Answer> {
+  const body = form === undefined ? undefined : multipartBody(form);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: body === undefined ? 'GET' : 'POST',
+        agent: false,
+        headers: body === undefined ? {} : { 'content-type': body.contentType },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body?.payload);
+  });
+}
+
+const envelopeForm = (params: Record<string, unknown>): [string, string][] => [
+  ['req', testCodec.encodeRequest({ ...params, ...COMMON_PARAMS })],
+];
+
 describe('npm run backend', () => {
+  it('drains on SIGTERM: health 503, requests in flight answered, new connections refused', async () => {
+    // An SMS inbox that holds each delivery until told, so an SMS request stays in flight.
+    const held: ServerResponse[] = [];
+    const inbox = createHttpServer((incoming, response) => {
+      incoming.resume();
+      incoming.on('end', () => held.push(response));
+    });
+    await new Promise<void>((resolve) => inbox.listen(0, '127.0.0.1', resolve));
+    // On PostgreSQL in that pass: the pool is closed last.
+    const database = await createTestDatabase();
+    const main = startMain({
+      LW_LOG_LEVEL: 'info',
+      LW_LOG_FORMAT: 'json',
+      LW_BACKEND_PORT: '0',
+      DATABASE_URL: database.databaseUrl,
+      ...(database.databaseSchema !== undefined
+        ? { LW_DATABASE_SCHEMA: database.databaseSchema }
+        : {}),
+      LW_SMS_INBOX_URL: `http://127.0.0.1:${(inbox.address() as AddressInfo).port}/sms/inbox`,
+      LW_DRAIN_DELAY_MS: '1500',
+    });
+    try {
+      const port = await listeningPort(main);
+      const inFlight = send(
+        port,
+        '/v1/svc/sms',
+        envelopeForm(smsParams('13600000001', Date.now())),
+      );
+      // Awaited below; a failure before that must not go unhandled.
+      inFlight.catch(() => undefined);
+      await expect.poll(() => held.length).toBe(1);
+
+      main.child.kill('SIGTERM');
+      await expect.poll(() => main.output().stdout).toMatch(/"msg":"draining"/);
+      // The drain delay: still taking connections, telling the balancer to go elsewhere.
+      const health = await send(port, '/healthz');
+      expect(health.status).toBe(503);
+      expect(JSON.parse(health.body)).toEqual({ ok: false, draining: true });
+      const config = await send(port, '/tool/ft/loadData', envelopeForm({}));
+      expect((testCodec.decodeReply(config.body) as { code: number }).code).toBe(1000);
+      expect(config.headers.connection).toBe('close');
+
+      // Then no new connection, while the request in flight holds the exit back.
+      await expect
+        .poll(
+          () =>
+            send(port, '/healthz').then(
+              () => 'answered',
+              (error: NodeJS.ErrnoException) => error.code,
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe('ECONNREFUSED');
+      expect(main.child.exitCode).toBeNull();
+
+      for (const response of held) response.writeHead(204).end();
+      const sms = await inFlight;
+      expect((testCodec.decodeReply(sms.body) as { code: number }).code).toBe(1000);
+      expect(await main.exited).toBe(0);
+      expect(main.output().stdout).toMatch(/"msg":"closing"/);
+    } finally {
+      if (main.child.exitCode === null) main.child.kill('SIGKILL');
+      inbox.closeAllConnections();
+      inbox.close();
+      await database.drop();
+    }
+  });
+
   it('announces its address, answers the health probe and stops cleanly on SIGTERM', async () => {
     const main = startMain({ LW_BACKEND_PORT: '0', DATABASE_URL: join(dataDir, 'main.sqlite') });
     try {

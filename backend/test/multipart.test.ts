@@ -43,6 +43,8 @@ describe('multipart fields', () => {
     expect(multipartBoundary('multipart/form-data')).toBeUndefined();
     expect(multipartBoundary('multipart/mixed; boundary=x')).toBeUndefined();
     expect(multipartBoundary(`multipart/form-data; boundary=${'x'.repeat(71)}`)).toBeUndefined();
+    // No boundary holds a ";" (RFC 2046): one written in quotes is refused, not half-read.
+    expect(multipartBoundary('multipart/form-data; boundary="a;b"')).toBeUndefined();
   });
 
   it.each([
@@ -64,6 +66,7 @@ describe('multipart fields', () => {
       '--b\r\ncontent-disposition: form-data; name="a"; filename="x.txt"\r\n\r\nv\r\n--b--',
     ],
     ['an empty name', '--b\r\ncontent-disposition: form-data; name=""\r\n\r\nv\r\n--b--'],
+    ['a name holding a ";"', '--b\r\ncontent-disposition: form-data; name="a;b"\r\n\r\nv\r\n--b--'],
     [
       'a name over the limit',
       `--b\r\ncontent-disposition: form-data; name="${'n'.repeat(17)}"\r\n\r\nv\r\n--b--`,

@@ -57,6 +57,10 @@ describe('settings', () => {
         clientId: 'lingwell-dev.apps.googleusercontent.com',
       },
       reviewUserId: undefined,
+      databasePoolSize: 10,
+      redisUrl: undefined,
+      redisKeyPrefix: 'lingwell:rate:',
+      drainDelayMs: 0,
     });
     expect(DEFAULT_SQLITE_FILE).toMatch(/backend\/data\/lingwell\.sqlite$/);
   });
@@ -162,8 +166,30 @@ describe('settings', () => {
     ['an unknown log format', { LW_LOG_FORMAT: 'xml' }, /LW_LOG_FORMAT/],
     ['an unknown SQLite sync mode', { LW_SQLITE_SYNC: 'off' }, /LW_SQLITE_SYNC/],
     ['a rate limit of zero', { LW_RATE_SIGN_IN_PER_MINUTE: '0' }, /LW_RATE_SIGN_IN_PER_MINUTE/],
+    ['a pool of no connections', { LW_DATABASE_POOL_SIZE: '0' }, /LW_DATABASE_POOL_SIZE/],
+    ['a Redis address of another kind', { LW_REDIS_URL: 'http://cache:6379' }, /LW_REDIS_URL/],
+    ['a Redis key prefix with a blank', { LW_REDIS_KEY_PREFIX: 'a b' }, /LW_REDIS_KEY_PREFIX/],
+    ['a drain delay past ten minutes', { LW_DRAIN_DELAY_MS: '600001' }, /LW_DRAIN_DELAY_MS/],
   ])('names %s as a problem', (_kind, env, message) => {
     expect(problemsOf(env).join('\n')).toMatch(message);
+  });
+
+  it('reads the settings of several instances', () => {
+    expect(
+      loadSettings({
+        LW_DATABASE_POOL_SIZE: '40',
+        LW_REDIS_URL: 'rediss://:secret@cache.internal:6380/2',
+        LW_REDIS_KEY_PREFIX: 'lw-eu:',
+        LW_DRAIN_DELAY_MS: '5000',
+      }),
+    ).toMatchObject({
+      databasePoolSize: 40,
+      redisUrl: 'rediss://:secret@cache.internal:6380/2',
+      redisKeyPrefix: 'lw-eu:',
+      drainDelayMs: 5000,
+    });
+    // The address may carry a password: a refusal never repeats it.
+    expect(problemsOf({ LW_REDIS_URL: 'http://:hunter2@cache' }).join()).not.toContain('hunter2');
   });
 
   it.each<[string, Record<string, string>, string, string, boolean]>([

@@ -10,7 +10,7 @@ import { GroupCommitSqliteDialect } from './sqlite_driver.js';
 import type { Database, Engine } from './types.js';
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
-const PG_POOL_SIZE = 10;
+const DEFAULT_POOL_SIZE = 10;
 const PG_INT8_OID = 20;
 
 export interface DatabaseHandle {
@@ -24,6 +24,8 @@ export interface DatabaseOptions {
   databaseSchema: string | undefined;
   /** SQLite's `synchronous` (default full: a commit is on disk before it is acknowledged). */
   sqliteSync?: SqliteSync;
+  /** Connections of the PostgreSQL pool (default 10). */
+  databasePoolSize?: number;
 }
 
 /** A SQLite location from DATABASE_URL: a path, optionally written as "file:…" or "sqlite:…". */
@@ -48,27 +50,15 @@ function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-async function openPostgres(
+function openPostgres(
   url: string,
   schema: string | undefined,
+  poolSize: number,
   log: FastifyBaseLogger,
-): Promise<Kysely<Database>> {
-  if (schema !== undefined) {
-    const setup = new pg.Client({ connectionString: url });
-    await setup.connect();
-    try {
-      await setup.query(`create schema if not exists ${quoteIdentifier(schema)}`);
-    } catch (error) {
-      // Two instances starting together may race on creating it; the loser finds it there.
-      const code = (error as { code?: unknown }).code;
-      if (code !== '23505' && code !== '42P06') throw error;
-    } finally {
-      await setup.end();
-    }
-  }
+): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: PG_POOL_SIZE,
+    max: poolSize,
     // The schema name is checked to be a plain identifier by the settings.
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
     // int8 columns (ids, millisecond times) as numbers; every value stays below 2^53.
@@ -84,25 +74,89 @@ async function openPostgres(
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/**
+ * Runs `work` holding a PostgreSQL advisory lock of the schema on a connection of its own, so of
+ * several instances starting together one creates the schema and migrates while the others wait,
+ * then find nothing left to do. The lock goes with the connection if the process dies.
+ */
+async function underMigrationLock(
+  url: string,
+  schema: string | undefined,
+  log: FastifyBaseLogger,
+  work: (client: pg.Client) => Promise<void>,
+): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const key = `lingwell migrations ${schema ?? 'public'}`;
+    const tried = await client.query<{ locked: boolean }>(
+      'select pg_try_advisory_lock(hashtextextended($1, 0)) as locked',
+      [key],
+    );
+    if (tried.rows[0]?.locked !== true) {
+      log.info('waiting for another instance to finish the migrations');
+      await client.query('select pg_advisory_lock(hashtextextended($1, 0))', [key]);
+    }
+    try {
+      await work(client);
+    } finally {
+      await client.query('select pg_advisory_unlock(hashtextextended($1, 0))', [key]);
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+async function createSchema(client: pg.Client, schema: string): Promise<void> {
+  try {
+    await client.query(`create schema if not exists ${quoteIdentifier(schema)}`);
+  } catch (error) {
+    // Someone outside our lock (another program on the database) may race us; the loser finds it.
+    const code = (error as { code?: unknown }).code;
+    if (code !== '23505' && code !== '42P06') throw error;
+  }
+}
+
+async function migrate(
+  handle: DatabaseHandle,
+  schema: string | undefined,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const results = await migrator(handle, schema).migrateToLatest();
+    // The migrator lists the tables of every schema in the database; one that another user
+    // of the database drops meanwhile fails the listing, not our migration: list again.
+    if (attempt < 3 && isOtherSchemaGone(results.error, schema)) continue;
+    reportMigrations(results, log);
+    return;
+  }
+}
+
 /** Opens the database named by DATABASE_URL and brings its schema up to date. */
 export async function openDatabase(
   options: DatabaseOptions,
   log: FastifyBaseLogger,
 ): Promise<DatabaseHandle> {
   const engine: Engine = isPostgresUrl(options.databaseUrl) ? 'postgres' : 'sqlite';
+  const schema = options.databaseSchema;
   const db =
     engine === 'postgres'
-      ? await openPostgres(options.databaseUrl, options.databaseSchema, log)
+      ? openPostgres(
+          options.databaseUrl,
+          schema,
+          options.databasePoolSize ?? DEFAULT_POOL_SIZE,
+          log,
+        )
       : openSqlite(options.databaseUrl, options.sqliteSync ?? 'full');
   const handle: DatabaseHandle = { db, engine, close: () => db.destroy() };
   try {
-    for (let attempt = 1; ; attempt++) {
-      const results = await migrator(handle, options.databaseSchema).migrateToLatest();
-      // The migrator lists the tables of every schema in the database; one that another user
-      // of the database drops meanwhile fails the listing, not our migration: list again.
-      if (attempt < 3 && isOtherSchemaGone(results.error, options.databaseSchema)) continue;
-      reportMigrations(results, log);
-      break;
+    if (engine === 'postgres') {
+      await underMigrationLock(options.databaseUrl, schema, log, async (client) => {
+        if (schema !== undefined) await createSchema(client, schema);
+        await migrate(handle, schema, log);
+      });
+    } else {
+      await migrate(handle, schema, log);
     }
   } catch (error) {
     await handle.close();

@@ -80,6 +80,13 @@ export interface SmsThrottleTable {
   touched_at: number;
 }
 
+/** A fixed one-minute window of one route group and client address. */
+export interface RateLimitCountersTable {
+  counter_key: string;
+  hits: number;
+  reset_at: number;
+}
+
 export interface FeedbackTable {
   id: Generated<number>;
   account_id: number | null;
@@ -102,6 +109,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_nonces: SmsNoncesTable;
   sms_throttle: SmsThrottleTable;
+  rate_limit_counters: RateLimitCountersTable;
   feedback: FeedbackTable;
 }
 

@@ -62,6 +62,20 @@ export class FixedIvCbc {
     const input = Buffer.allocUnsafe(plain.length + padding);
     plain.copy(input);
     input.fill(padding, plain.length);
+    return this.#encryptPadded(input);
+  }
+
+  /** The UTF-8 bytes of `text`, encrypted: written straight into the padded block buffer. */
+  encryptText(text: string): Buffer {
+    const length = Buffer.byteLength(text, 'utf8');
+    const padding = BLOCK - (length % BLOCK);
+    const input = Buffer.allocUnsafe(length + padding);
+    input.write(text, 0, 'utf8');
+    input.fill(padding, length);
+    return this.#encryptPadded(input);
+  }
+
+  #encryptPadded(input: Buffer): Buffer {
     const chain = this.#encryptChain;
     const iv = this.#iv;
     for (let i = 0; i < BLOCK; i++) input[i] = input[i]! ^ chain[i]! ^ iv[i]!;
@@ -157,7 +171,7 @@ export class EnvelopeCodec {
       message: body.message,
       data: body.data ?? null,
     });
-    return this.#reply.encrypt(Buffer.from(json, 'utf8')).toString('base64');
+    return this.#reply.encryptText(json).toString('base64');
   }
 
   encodeRequest(params: EnvelopeParams): string {

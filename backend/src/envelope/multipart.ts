@@ -20,16 +20,24 @@ export interface MultipartLimits {
   maxHeaderBytes: number;
 }
 
-const HEADER_END = Buffer.from('\r\n\r\n');
+const HEADER_END = '\r\n\r\n';
 const DASH = 0x2d;
 const CR = 0x0d;
 const LF = 0x0a;
 const SPACE = 0x20;
 const TAB = 0x09;
 
+// What HTTP clients send (a browser, OkHttp, the app's bridge): one boundary parameter and one
+// disposition header. These take one regular expression each; anything else takes the full path.
+const PLAIN_CONTENT_TYPE =
+  /^multipart\/form-data;[ \t]*boundary=(?:"([^";]{1,70})"|([^\s";]{1,70}))[ \t]*$/i;
+const PLAIN_PART_HEADER = /^content-disposition:[ \t]*form-data;[ \t]*name="([^";]*)"[ \t]*$/i;
+
 /** The boundary parameter of a multipart/form-data content type, or undefined. */
 export function multipartBoundary(contentType: string | undefined): string | undefined {
   if (contentType === undefined) return undefined;
+  const plain = PLAIN_CONTENT_TYPE.exec(contentType);
+  if (plain !== null) return plain[1] ?? plain[2];
   const [type, ...parameters] = contentType.split(';');
   if (type?.trim().toLowerCase() !== 'multipart/form-data') return undefined;
   for (const parameter of parameters) {
@@ -41,6 +49,8 @@ export function multipartBoundary(contentType: string | undefined): string | und
 
 /** The "name" of a part from its headers; refuses file parts. */
 function fieldName(headerText: string, limits: MultipartLimits): string {
+  const plain = PLAIN_PART_HEADER.exec(headerText);
+  if (plain !== null) return checkedName(plain[1], limits);
   let disposition: string | undefined;
   for (const line of headerText.split('\r\n')) {
     const colon = line.indexOf(':');
@@ -61,10 +71,20 @@ function fieldName(headerText: string, limits: MultipartLimits): string {
     if (key === 'filename' || key === 'filename*') throw new MultipartError('file part');
     if (key === 'name') name = match[2] ?? match[3];
   }
+  return checkedName(name, limits);
+}
+
+function checkedName(name: string | undefined, limits: MultipartLimits): string {
   if (name === undefined || name === '' || name.length > limits.maxNameLength) {
     throw new MultipartError('bad field name');
   }
   return name;
+}
+
+function startsWith(body: Buffer, text: string): boolean {
+  if (body.length < text.length) return false;
+  for (let i = 0; i < text.length; i++) if (body[i] !== text.charCodeAt(i)) return false;
+  return true;
 }
 
 /** Skips transport padding (blanks) after a delimiter and the CRLF that ends its line. */
@@ -81,16 +101,17 @@ export function parseMultipartFields(
   boundary: string,
   limits: MultipartLimits,
 ): Map<string, string> {
-  const delimiter = Buffer.from(`--${boundary}`, 'latin1');
-  const nextDelimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  // Searched for as latin1 text: no Buffer is made for them on each request.
+  const delimiter = `--${boundary}`;
+  const nextDelimiter = `\r\n--${boundary}`;
   const fields = new Map<string, string>();
 
   // The first delimiter opens the body or follows a preamble line.
   let at: number;
-  if (body.subarray(0, delimiter.length).equals(delimiter)) {
+  if (startsWith(body, delimiter)) {
     at = delimiter.length;
   } else {
-    const found = body.indexOf(nextDelimiter);
+    const found = body.indexOf(nextDelimiter, 0, 'latin1');
     if (found < 0) throw new MultipartError('no boundary');
     at = found + nextDelimiter.length;
   }
@@ -102,13 +123,13 @@ export function parseMultipartFields(
     if (body[headersStart] === CR && body[headersStart + 1] === LF) {
       throw new MultipartError('no part headers');
     }
-    const headersEnd = body.indexOf(HEADER_END, headersStart);
+    const headersEnd = body.indexOf(HEADER_END, headersStart, 'latin1');
     if (headersEnd < 0 || headersEnd - headersStart > limits.maxHeaderBytes) {
       throw new MultipartError('part headers');
     }
     const name = fieldName(body.toString('latin1', headersStart, headersEnd), limits);
     const valueStart = headersEnd + HEADER_END.length;
-    const valueEnd = body.indexOf(nextDelimiter, valueStart);
+    const valueEnd = body.indexOf(nextDelimiter, valueStart, 'latin1');
     if (valueEnd < 0) throw new MultipartError('unterminated part');
     if (valueEnd - valueStart > limits.maxFieldBytes) throw new MultipartError('field too large');
     if (fields.has(name)) throw new MultipartError('repeated field');

@@ -17,6 +17,18 @@ export function characterCount(text: string): number {
   return count;
 }
 
+/**
+ * Whether the text has min to max code points. A text of n UTF-16 units has n/2 to n code
+ * points, so most texts are settled by their length alone; the others are counted.
+ */
+function lengthWithin(text: string, min: number, max: number): boolean {
+  const units = text.length;
+  if (units < min || Math.ceil(units / 2) > max) return false;
+  if (units <= max && Math.ceil(units / 2) >= min) return true;
+  const count = characterCount(text);
+  return count >= min && count <= max;
+}
+
 export interface TextRule {
   min?: number;
   max: number;
@@ -29,8 +41,7 @@ export function text(rule: TextRule): Field<string> {
   return (value, name) => {
     if (typeof value !== 'string') throw badRequest(`${name}: not text`);
     const result = rule.trim === true ? value.trim() : value;
-    const count = characterCount(result);
-    if (count < (rule.min ?? 1) || count > rule.max) throw badRequest(`${name}: length`);
+    if (!lengthWithin(result, rule.min ?? 1, rule.max)) throw badRequest(`${name}: length`);
     if (rule.pattern !== undefined && !rule.pattern.test(result)) {
       throw badRequest(`${name}: format`);
     }
@@ -65,9 +76,17 @@ export function nullable<T>(field: Field<T>): Field<T | null> {
   return (value, name) => (value === null ? null : field(value, name));
 }
 
+// Each shape's fields as a list, made once rather than by Object.entries on every request.
+const fieldLists = new WeakMap<Shape, [string, Field<unknown>][]>();
+
 export function readParams<S extends Shape>(raw: EnvelopeParams, shape: S): ParamsOf<S> {
+  let fields = fieldLists.get(shape);
+  if (fields === undefined) {
+    fields = Object.entries(shape);
+    fieldLists.set(shape, fields);
+  }
   const result: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(shape)) {
+  for (const [name, field] of fields) {
     result[name] = field(Object.hasOwn(raw, name) ? raw[name] : undefined, name);
   }
   return result as ParamsOf<S>;

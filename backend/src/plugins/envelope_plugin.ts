@@ -25,6 +25,12 @@ export type EnvelopeHandler<P> = (input: EnvelopeInput<P>) => Promise<unknown>;
 export interface EnvelopeRouteOptions {
   /** Counts the route against this group's per-address limit. */
   rateLimit?: RateLimitGroup;
+  /**
+   * The handler hands back one and the same object for as long as its reply stays the same (and
+   * never changes it): the encrypted text is kept with the object instead of made on every
+   * request. With a fixed IV a reply always encrypts to the same text.
+   */
+  sameObjectSameReply?: boolean;
 }
 
 export interface Envelope {
@@ -119,8 +125,10 @@ export const envelopePlugin = fp(
     );
     app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
     // Whatever body a reply leaves unread (one sent to the health probe, say) is not waited for.
-    app.addHook('onSend', async (request, reply) => {
+    // Hooks of every request are callback style: an async one costs a promise each time.
+    app.addHook('onSend', (request, reply, _payload, done) => {
       if (hasBody(request) && !request.raw.readableEnded) closeAfterReply(request, reply);
+      done();
     });
 
     const sendRefusal = (request: FastifyRequest, reply: FastifyReply, kind: RefusalKind) => {
@@ -132,14 +140,22 @@ export const envelopePlugin = fp(
         .send(refusalBodies.get(kind));
     };
 
-    // A body that is not a form is refused before a byte of it is read.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.config.envelope !== true || !hasBody(request)) return;
-      if (isMultipart(request)) return;
+    // A body that is not a form is refused before a byte of it is read (a hook of the envelope
+    // routes only, so no other request pays for it).
+    const refuseOtherBodies = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: (error?: Error) => void,
+    ): void => {
+      if (!hasBody(request) || isMultipart(request)) {
+        done();
+        return;
+      }
       request.lwReason = 'not multipart';
       closeAfterReply(request, reply);
-      return sendRefusal(request, reply, 'badRequest');
-    });
+      // Answered here: the chain stops without done().
+      void sendRefusal(request, reply, 'badRequest');
+    };
 
     // No framework name, no route echo: an unknown path is a bare 404.
     app.setNotFoundHandler((request, reply) => {
@@ -185,7 +201,21 @@ export const envelopePlugin = fp(
           ? { rateLimit: app.rateLimitOf(options.rateLimit) }
           : {}),
       };
-      app.post(path, { config }, async (request, reply) => {
+      const encoded = options.sameObjectSameReply === true ? new WeakMap<object, string>() : null;
+      const encode = (data: unknown): string => {
+        const keep = encoded !== null && typeof data === 'object' && data !== null;
+        const known = keep ? encoded.get(data) : undefined;
+        if (known !== undefined) return known;
+        const text = codec.encodeReply({
+          code: SUCCESS_CODE,
+          login: false,
+          message: SUCCESS_MESSAGE,
+          data,
+        });
+        if (keep) encoded.set(data, text);
+        return text;
+      };
+      app.post(path, { config, onRequest: refuseOtherBodies }, async (request, reply) => {
         const form = readEnvelopeForm(request);
         const raw = codec.decodeRequest(form.req);
         const common = readParams(raw, commonShape);
@@ -194,12 +224,10 @@ export const envelopePlugin = fp(
         const data = await handler({ params, common, signIn, request });
         request.lwOutcome = SUCCESS_CODE;
         // Replies carry sign-in tokens; no cache on the way may keep one.
-        return reply
-          .type(REPLY_TYPE)
-          .header('cache-control', 'no-store')
-          .send(
-            codec.encodeReply({ code: SUCCESS_CODE, login: false, message: SUCCESS_MESSAGE, data }),
-          );
+        void reply.type(REPLY_TYPE).header('cache-control', 'no-store');
+        // The text itself is returned, not the reply: an async handler that returns the reply
+        // makes Fastify wait for the response stream to finish, a cost on every request.
+        return encode(data);
       });
     };
 

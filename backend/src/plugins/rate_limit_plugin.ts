@@ -1,9 +1,11 @@
 import rateLimit, {
   type FastifyRateLimitStoreCtor,
   type RateLimitOptions,
+  type RateLimitPluginOptions as LibraryOptions,
 } from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { Refusal } from '../errors.js';
+import { databaseRateLimitStore } from '../rate_limit/database_store.js';
 import { memoryRateLimitStore } from '../rate_limit/memory_store.js';
 import type { RateLimits } from '../settings.js';
 
@@ -17,7 +19,7 @@ declare module 'fastify' {
 }
 
 export interface RateLimitPluginOptions {
-  /** Where the counters live (default: this process, on the service's clock). */
+  /** Where the counters live, instead of the one the settings choose. */
   store?: FastifyRateLimitStoreCtor;
 }
 
@@ -31,13 +33,30 @@ const NO_HEADERS = {
 /**
  * Per-address limits of the sign-in, renewal, account-read and feedback routes. The key is the
  * client address as the trusted-proxy rule gives it (IPv6 by /64); going over is the envelope's
- * "too frequent" refusal.
+ * "too frequent" refusal. The counters are shared by every instance: in Redis when it is set up,
+ * otherwise in PostgreSQL; only a SQLite service (one process) keeps them in memory.
  */
 export const rateLimitPlugin = fp<RateLimitPluginOptions>(
   async (app, options) => {
+    let where: Pick<LibraryOptions, 'store' | 'redis' | 'nameSpace'>;
+    let kind: string;
+    if (options.store !== undefined) {
+      where = { store: options.store };
+      kind = 'given';
+    } else if (app.redis !== undefined) {
+      where = { redis: app.redis, nameSpace: app.settings.redisKeyPrefix };
+      kind = 'redis';
+    } else if (app.dbEngine === 'postgres') {
+      where = { store: databaseRateLimitStore(app.db, app.clock) };
+      kind = 'database';
+    } else {
+      where = { store: memoryRateLimitStore(app.clock) };
+      kind = 'memory';
+    }
+    app.log.info({ store: kind }, 'rate limit counters');
     await app.register(rateLimit, {
       global: false,
-      store: options.store ?? memoryRateLimitStore(app.clock),
+      ...where,
       errorResponseBuilder: () => new Refusal('tooManyRequests', 'rate limit'),
       addHeaders: { ...NO_HEADERS, 'retry-after': false },
       addHeadersOnExceeding: NO_HEADERS,
@@ -47,5 +66,9 @@ export const rateLimitPlugin = fp<RateLimitPluginOptions>(
       timeWindow: WINDOW_MS,
     }));
   },
-  { name: 'lw-rate-limit', fastify: '5.x', dependencies: ['lw-settings'] },
+  {
+    name: 'lw-rate-limit',
+    fastify: '5.x',
+    dependencies: ['lw-settings', 'lw-database', 'lw-redis'],
+  },
 );

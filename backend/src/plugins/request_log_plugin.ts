@@ -20,12 +20,16 @@ export const requestLogPlugin = fp(
   async (app) => {
     app.decorateRequest('lwOutcome', null);
     app.decorateRequest('lwReason', null);
-    app.addHook('onResponse', async (request, reply) => {
-      const path = (request.routeOptions.url ?? request.url.split('?')[0] ?? '').slice(
-        0,
-        MAX_LOGGED_PATH,
-      );
+    // The request line holds only the fields built here, none of them a secret, so it skips the
+    // redaction pass of the other log lines (half the cost of a line, on every request).
+    const lines = app.log.child({}, { redact: [] });
+    // Callback style: an async hook costs a promise on every request.
+    app.addHook('onResponse', (request, reply, done) => {
+      // A getter that builds a new object on each use: read once.
+      const { url, config } = request.routeOptions;
+      const path = (url ?? request.url.split('?')[0] ?? '').slice(0, MAX_LOGGED_PATH);
       const line = {
+        reqId: request.id,
         method: request.method,
         path,
         // As the trusted-proxy rule gives it: the address the limits count.
@@ -35,8 +39,9 @@ export const requestLogPlugin = fp(
         ms: Math.round(reply.elapsedTime * 10) / 10,
         ...(request.lwReason !== null ? { reason: request.lwReason } : {}),
       };
-      if (request.routeOptions.config.quietLog === true) request.log.debug(line, 'request');
-      else request.log.info(line, 'request');
+      if (config.quietLog === true) lines.debug(line, 'request');
+      else lines.info(line, 'request');
+      done();
     });
   },
   { name: 'lw-request-log', fastify: '5.x' },

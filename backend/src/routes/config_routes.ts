@@ -23,17 +23,37 @@ export const configRoutes = fp(
       app.clock,
     );
 
-    app.envelope.route('/tool/ft/loadData', {}, async () => {
-      const configVo = buildConfigVo(appConfig.current(), settings.social);
-      if (settings.reviewUserId === undefined) return { configVo };
-      const account = await findOpenAccount(app.db, settings.reviewUserId);
-      if (account === undefined) {
-        app.log.warn({ userId: settings.reviewUserId }, 'review account missing or closed');
-        return { configVo };
+    // The reply object is made again only when the file or the review token changes, so the
+    // envelope keeps its encrypted text (every client gets the same bytes meanwhile).
+    let last: { source: unknown; token: string | undefined; data: object } | undefined;
+    const loadData = (appleVo?: { userId: number; token: string }): object => {
+      const source = appConfig.current();
+      if (last === undefined || last.source !== source || last.token !== appleVo?.token) {
+        const configVo = buildConfigVo(source, settings.social);
+        last = {
+          source,
+          token: appleVo?.token,
+          data: appleVo === undefined ? { configVo } : { configVo, appleVo },
+        };
       }
-      const token = await app.auth.reviewToken(account.id);
-      return { configVo, appleVo: { userId: account.id, token } };
-    });
+      return last.data;
+    };
+
+    app.envelope.route(
+      '/tool/ft/loadData',
+      {},
+      async () => {
+        if (settings.reviewUserId === undefined) return loadData();
+        const account = await findOpenAccount(app.db, settings.reviewUserId);
+        if (account === undefined) {
+          app.log.warn({ userId: settings.reviewUserId }, 'review account missing or closed');
+          return loadData();
+        }
+        const token = await app.auth.reviewToken(account.id);
+        return loadData({ userId: account.id, token });
+      },
+      { sameObjectSameReply: true },
+    );
 
     app.envelope.route('/translation/tts/config', {}, async () => ({
       tokenExpireTime: app.clock.now() + TTS_TOKEN_LIFETIME_MS,
@@ -41,7 +61,9 @@ export const configRoutes = fp(
       bodyJson: { format: 'mp3', appkey: settings.tts.appkey, text: '', token: settings.tts.token },
     }));
 
-    app.envelope.route('/tool/ad/muliti/translate', {}, async () => promotion.current());
+    app.envelope.route('/tool/ad/muliti/translate', {}, async () => promotion.current(), {
+      sameObjectSameReply: true,
+    });
   },
   {
     name: 'lw-config-routes',
