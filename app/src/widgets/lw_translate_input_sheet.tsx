@@ -12,6 +12,7 @@ import { LwCommonUtils } from '../utils/lw_common_util';
 import { otherDirectionFor } from '../utils/lw_language_detect';
 import { CommonAppcolorButton } from './lw_common_widgets';
 import { LwIconButton } from './lw_icon_button';
+import { languageName } from './lw_direction_row';
 import './lw_translate_input_sheet.css';
 
 /** The text without its last character (a whole character as the user sees it). */
@@ -39,10 +40,6 @@ export interface LwTranslateInputSheetProps {
    * that swaps and confirms in one tap.
    */
   direction?: Cubit<boolean>;
-}
-
-function languageName(chinese: boolean): string {
-  return chinese ? '中文' : '韩语';
 }
 
 export function directionText(zhToKo: boolean): string {

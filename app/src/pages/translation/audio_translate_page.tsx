@@ -18,6 +18,7 @@ import { LwCommonUtils } from '../../utils/lw_common_util';
 import { permissionHelper } from '../../utils/lw_permission_helper';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { LwDirectionRow, languageName } from '../../widgets/lw_direction_row';
 import { SiriWave } from '../../widgets/record/siri_wave/siri_wave';
 import { SiriWaveController } from '../../widgets/record/siri_wave/models/siri_wave_controller';
 import { SiriWaveOptions } from '../../widgets/record/siri_wave/models/siri_wave_options';
@@ -44,10 +45,6 @@ const BUBBLE_FOOT = [
   'assets/icon_audio_translate_bottom_green.png',
 ] as const;
 const softShadow = `0 0 ${u(20)} ${AppColors.buttonShadow}`;
-
-function languageName(chinese: boolean): string {
-  return chinese ? '中文' : '韩语';
-}
 
 /** One open record dialog: its route, and what it is busy with. */
 interface RecordSheet {
@@ -546,16 +543,6 @@ export function AudioTranslatePage() {
     await sheet.done;
   };
 
-  const chip: CSSProperties = {
-    flex: 1,
-    height: u(40),
-    borderRadius: u(15),
-    fontSize: u(14),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
-
   return (
     <div
       className="lw-audio-translate"
@@ -567,32 +554,13 @@ export function AudioTranslatePage() {
         padding: `0 ${u(20)} var(--safe-bottom)`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0, margin: `${u(20)} 0` }}>
-        <div
-          data-testid="audio-source-language"
-          style={{ ...chip, background: '#FFFFFF', color: AppColors.brand }}
-        >
-          {languageName(zhToKo)}
-        </div>
-        <LwIconButton
-          src="assets/icon_change_translate.png"
-          label="切换翻译方向"
-          width={30}
-          style={{ margin: `0 ${u(10)}` }}
-          onTap={() => setZhToKo((v) => !v)}
-        />
-        <div
-          data-testid="audio-target-language"
-          style={{
-            ...chip,
-            background: AppColors.brand,
-            color: '#FFFFFF',
-            border: `${u(1)} solid rgba(255, 255, 255, 0.6)`,
-          }}
-        >
-          {languageName(!zhToKo)}
-        </div>
-      </div>
+      <LwDirectionRow
+        zhToKo={zhToKo}
+        onSwap={() => setZhToKo((v) => !v)}
+        testIdPrefix="audio-"
+        bold={false}
+        style={{ margin: `${u(20)} 0` }}
+      />
       <section
         className="lw-on-white"
         style={{
