@@ -19,6 +19,7 @@ import { permissionHelper } from '../../utils/lw_permission_helper';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
 import { LwDirectionRow, languageName } from '../../widgets/lw_direction_row';
+import { LwSheetFrame, sheetPanelStyle } from '../../widgets/lw_sheet_frame';
 import { SiriWave } from '../../widgets/record/siri_wave/siri_wave';
 import { SiriWaveController } from '../../widgets/record/siri_wave/models/siri_wave_controller';
 import { SiriWaveOptions } from '../../widgets/record/siri_wave/models/siri_wave_options';
@@ -339,36 +340,15 @@ function RecordDialog({
     } else setResult(undefined);
   });
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-      }}
-    >
-      <div
-        data-testid="record-sheet-space"
-        aria-hidden="true"
-        onClick={onClose}
-        style={{ flex: 1, minHeight: u(60) }}
-      />
+    <LwSheetFrame onOutside={onClose} spaceTestId="record-sheet-space">
       <div
         role="group"
         aria-label={result ? '翻译' : '录音'}
         className="lw-on-white"
         data-view={result ? 'result' : 'recording'}
         style={{
-          position: 'relative',
-          flexShrink: 0,
-          alignSelf: 'center',
-          width: `calc(100% - ${u(40)})`,
-          maxWidth: u(335),
-          height: u(359),
+          ...sheetPanelStyle,
           margin: `${u(30)} ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
-          background: '#FFFFFF',
-          borderRadius: u(30),
         }}
       >
         {result ? (
@@ -381,7 +361,7 @@ function RecordDialog({
           <RecordingView onCancel={onClose} onConfirm={onConfirm} />
         )}
       </div>
-    </div>
+    </LwSheetFrame>
   );
 }
 
