@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { control } from '../support/stand_ins';
 import { LwHttpProvider } from '../../app/src/net/sm_http_provider';
 import { SmDio } from '../../app/src/net/sm_dio';
 import { freshClient } from './net_support';
@@ -13,7 +14,7 @@ import { freshClient } from './net_support';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  await fetch(`${stack().urls.emulators}/__control/reset`, { method: 'POST' });
+  await control('POST', '/reset');
 });
 afterAll(async () => {
   await browser?.close();

@@ -10,6 +10,7 @@ import JSZip from 'jszip';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { control, requestCounts } from '../support/stand_ins';
 import { signInOneKey as signIn } from '../support/journeys';
 import '../support/harness_types';
 
@@ -29,20 +30,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const control = (path: string, body?: unknown) =>
-  fetch(`${stack().urls.emulators}/__control${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-async function requestCounts(): Promise<Record<string, number>> {
-  const reply = await fetch(`${stack().urls.emulators}/__control/requests`);
-  return ((await reply.json()) as { counts: Record<string, number> }).counts;
-}
-
 beforeEach(async () => {
-  await control('/reset');
+  await control('POST', '/reset');
 });
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -198,7 +187,7 @@ describe('document translation in Chromium', () => {
     const { page, errors } = await documentTab();
     await pickFile(page, '上传文档', picked);
     await page.getByText('/tmp/picked/notes.txt').waitFor();
-    await control('/faults', { target: 'mt.token', mode: 'delay', delayMs: 2500 });
+    await control('POST', '/faults', { target: 'mt.token', mode: 'delay', delayMs: 2500 });
 
     await page.getByRole('button', { name: '立即翻译' }).click();
     await page.getByRole('progressbar', { name: '翻译进度' }).waitFor();

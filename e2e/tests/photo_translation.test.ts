@@ -10,6 +10,7 @@ import { translate } from '../../emulators/src/phrasebook/phrasebook';
 import { findTesseract } from '../../emulators/src/mt/picture_reader';
 import { cjkFontFile, renderPrintedText, y4mOf } from '../../emulators/test/helpers/printed_text';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { control } from '../support/stand_ins';
 import { signInOneKey as signIn } from '../support/journeys';
 import type { CameraPlugin } from '../../app/src/platform/camera/definitions';
 import type { AppFilesPlugin } from '../../app/src/platform/app_files/definitions';
@@ -49,7 +50,7 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 
 describe.skipIf(!canRead)('photo translation in Chromium', () => {
   it('films printed text, reads and translates it, corrects a character and saves the pair', async () => {
-    await fetch(`${stack().urls.emulators}/__control/reset`, { method: 'POST' });
+    await control('POST', '/reset');
     const context = await phoneContext(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: stack().urls.app,

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { control, requestCounts } from '../support/stand_ins';
 import { signInOneKey as signIn } from '../support/journeys';
 
 interface Played {
@@ -24,12 +25,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const control = (path: string, init?: RequestInit) =>
-  fetch(`${stack().urls.emulators}/__control${path}`, init);
-
 async function syntheses(): Promise<number> {
-  const reply = (await (await control('/requests')).json()) as { counts: Record<string, number> };
-  return reply.counts.tts ?? 0;
+  return (await requestCounts()).tts ?? 0;
 }
 
 const plays = (page: Page) =>
@@ -60,7 +57,7 @@ function csvFields(line: string): string[] {
 
 describe('reading aids in Chromium', () => {
   it('shows pinyin and romanization, links 学生 with 학생, plays slowly, finds "xs" in the history and exports the favourites', async () => {
-    await control('/reset', { method: 'POST' });
+    await control('POST', '/reset');
     const context = await phoneContext(browser, { acceptDownloads: true });
     await context.addInitScript(() => {
       const plays: Played[] = [];

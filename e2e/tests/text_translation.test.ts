@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { control, requestCounts } from '../support/stand_ins';
 import { signInOneKey as signIn, toastOf as toast } from '../support/journeys';
 
 interface Played {
@@ -26,14 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const control = (path: string, init?: RequestInit) =>
-  fetch(`${stack().urls.emulators}/__control${path}`, init);
-
-async function requestCounts(): Promise<Record<string, number>> {
-  const reply = (await (await control('/requests')).json()) as { counts: Record<string, number> };
-  return reply.counts;
-}
 
 /** A fresh install, with a record of every audio element that was played. */
 async function freshPhone(
@@ -163,7 +156,7 @@ async function focusWithoutRing(
 
 describe('text translation in Chromium', () => {
   it('signs in, translates typed text, collects it, finds it in the history, reads it aloud and copies it', async () => {
-    await control('/reset', { method: 'POST' });
+    await control('POST', '/reset');
     const { context, page, errors } = await freshPhone();
     await signIn(page);
     await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });
