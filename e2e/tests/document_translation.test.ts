@@ -11,7 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
 import { control, requestCounts } from '../support/stand_ins';
-import { signInOneKey as signIn } from '../support/journeys';
+import { homeTabs, signInOneKey as signIn, still, toastOf as toast } from '../support/journeys';
 import '../support/harness_types';
 
 interface PlatformHooks {
@@ -89,17 +89,13 @@ async function appFile(page: Page, path: string): Promise<Uint8Array> {
   return Uint8Array.from(bytes);
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-const still = (page: Page) => page.waitForTimeout(450);
-
 /** A fresh install signed in with the one-key login, on the document tab. */
 async function documentTab(): Promise<{ page: Page; errors: string[] }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
   await signIn(page);
-  const home = page.getByRole('navigation', { name: '翻译方式' });
-  await home.getByRole('button', { name: '文档' }).click();
+  await homeTabs(page).getByRole('button', { name: '文档' }).click();
   await page.getByRole('region', { name: '文档', exact: true }).waitFor();
   await still(page);
   return { page, errors };

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
 import { control, requestCounts } from '../support/stand_ins';
+import { still, toastOf as toast } from '../support/journeys';
 import '../support/harness_types';
 import type { StartUpResult } from '../../app/src/harness/hooks/net';
 
@@ -52,9 +53,6 @@ const seen = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen]);
 const home = (page: Page) => page.locator('section[data-route="/HomePage"]');
 const hud = (page: Page) => page.getByTestId('lw-hud');
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-/** Lets entry animations end before a screenshot. */
-const still = (page: Page) => page.waitForTimeout(450);
 
 /** A first start up to the domestic login page. */
 async function toLoginPage(page: Page, shots = false): Promise<void> {

@@ -4,7 +4,14 @@
 // zoom check. Screenshots of every main screen go to e2e/output/screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import {
+  collectErrors,
+  grantClipboard,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  stack,
+} from '../support/browser';
 import { control, requestCounts } from '../support/stand_ins';
 import { signInOneKey as signIn, toastOf as toast } from '../support/journeys';
 
@@ -33,9 +40,7 @@ async function freshPhone(
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(browser, options);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: stack().urls.app,
-  });
+  await grantClipboard(context);
   await context.addInitScript(() => {
     const plays: Played[] = [];
     (window as unknown as { __plays: Played[] }).__plays = plays;
