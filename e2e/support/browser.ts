@@ -51,6 +51,13 @@ export async function phoneContext(
   return context;
 }
 
+/** Lets the app's page read and write the clipboard. */
+export function grantClipboard(context: BrowserContext): Promise<void> {
+  return context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: stack().urls.app,
+  });
+}
+
 /** Collects the page's uncaught errors and console errors, for asserting a clean run. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];

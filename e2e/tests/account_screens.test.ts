@@ -5,7 +5,22 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import {
+  collectErrors,
+  grantClipboard,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  stack,
+} from '../support/browser';
+import {
+  homeTabs as home,
+  oneKeyFromLoginPage,
+  still,
+  throughGuide,
+  toastOf as toast,
+} from '../support/journeys';
+import { control } from '../support/stand_ins';
 import { LwHttpProvider } from '../../app/src/net/sm_http_provider';
 import { SmDio } from '../../app/src/net/sm_dio';
 import { freshClient } from './net_support';
@@ -13,7 +28,7 @@ import { freshClient } from './net_support';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  await fetch(`${stack().urls.emulators}/__control/reset`, { method: 'POST' });
+  await control('POST', '/reset');
 });
 afterAll(async () => {
   await browser?.close();
@@ -53,9 +68,7 @@ interface Phone {
 
 async function freshPhone(): Promise<Phone> {
   const context = await phoneContext(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: stack().urls.app,
-  });
+  await grantClipboard(context);
   const page = await context.newPage();
   const sent: Phone['sent'] = [];
   page.on('request', (request) => {
@@ -66,13 +79,9 @@ async function freshPhone(): Promise<Phone> {
   return { context, page, errors: collectErrors(page), sent };
 }
 
-const home = (page: Page) => page.getByRole('navigation', { name: '翻译方式' });
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 /** The page on top of the navigator. */
 const top = (page: Page) => page.locator('section[data-route]').last();
 const heading = (page: Page, name: string) => top(page).getByRole('heading', { name });
-/** Lets entry animations end before a screenshot. */
-const still = (page: Page) => page.waitForTimeout(450);
 
 /** From the login page (or a first start), the one-key sign-in, through the guide if shown. */
 async function signIn(page: Page): Promise<void> {
@@ -81,15 +90,7 @@ async function signIn(page: Page): Promise<void> {
   const login = page.getByTestId('domestic-login');
   await consent.or(login).first().waitFor();
   if (await consent.isVisible()) await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
-  await page.locator('button:has(img[src="assets/icon_login_one_key.png"])').click();
-  const guide = page.getByTestId('guide');
-  await home(page).or(guide).first().waitFor();
-  for (let i = 0; i < 3 && (await guide.isVisible()); i++) {
-    await page.getByRole('button', { name: '继续' }).click();
-    await page.waitForTimeout(500);
-  }
-  await home(page).waitFor();
+  await oneKeyFromLoginPage(page);
 }
 
 async function toProfile(page: Page): Promise<void> {
@@ -329,13 +330,7 @@ describe('a sign-out the backend forces', () => {
     };
     await page.getByRole('textbox', { name: '验证码' }).fill(inbox.code);
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    const guide = page.getByTestId('guide');
-    await home(page).or(guide).first().waitFor();
-    for (let i = 0; i < 3 && (await guide.isVisible()); i++) {
-      await page.getByRole('button', { name: '继续' }).click();
-      await page.waitForTimeout(500);
-    }
-    await home(page).waitFor();
+    await throughGuide(page);
     await expect(page.getByTestId('preview-src').textContent()).resolves.toBe('');
     await expect(favourites(page)).resolves.toEqual([]);
     expect(errors).toEqual([]);

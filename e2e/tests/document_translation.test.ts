@@ -10,7 +10,8 @@ import JSZip from 'jszip';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
-import { signInOneKey as signIn } from '../support/journeys';
+import { control, requestCounts } from '../support/stand_ins';
+import { homeTabs, signInOneKey as signIn, still, toastOf as toast } from '../support/journeys';
 import '../support/harness_types';
 
 interface PlatformHooks {
@@ -29,20 +30,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const control = (path: string, body?: unknown) =>
-  fetch(`${stack().urls.emulators}/__control${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
-async function requestCounts(): Promise<Record<string, number>> {
-  const reply = await fetch(`${stack().urls.emulators}/__control/requests`);
-  return ((await reply.json()) as { counts: Record<string, number> }).counts;
-}
-
 beforeEach(async () => {
-  await control('/reset');
+  await control('POST', '/reset');
 });
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -100,17 +89,13 @@ async function appFile(page: Page, path: string): Promise<Uint8Array> {
   return Uint8Array.from(bytes);
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-const still = (page: Page) => page.waitForTimeout(450);
-
 /** A fresh install signed in with the one-key login, on the document tab. */
 async function documentTab(): Promise<{ page: Page; errors: string[] }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
   await signIn(page);
-  const home = page.getByRole('navigation', { name: '翻译方式' });
-  await home.getByRole('button', { name: '文档' }).click();
+  await homeTabs(page).getByRole('button', { name: '文档' }).click();
   await page.getByRole('region', { name: '文档', exact: true }).waitFor();
   await still(page);
   return { page, errors };
@@ -198,7 +183,7 @@ describe('document translation in Chromium', () => {
     const { page, errors } = await documentTab();
     await pickFile(page, '上传文档', picked);
     await page.getByText('/tmp/picked/notes.txt').waitFor();
-    await control('/faults', { target: 'mt.token', mode: 'delay', delayMs: 2500 });
+    await control('POST', '/faults', { target: 'mt.token', mode: 'delay', delayMs: 2500 });
 
     await page.getByRole('button', { name: '立即翻译' }).click();
     await page.getByRole('progressbar', { name: '翻译进度' }).waitFor();

@@ -18,7 +18,8 @@ import { appSettings } from '../../app/src/common/app_settings';
 import { BaseConstant } from '../../app/src/common/base_constact';
 import { renderPrintedText } from '../../emulators/test/helpers/printed_text';
 import { stack } from '../support/browser';
-import { control, emulatorJson, freshClient, requestCounts, type ClientWorld } from './net_support';
+import { control, requestCounts } from '../support/stand_ins';
+import { emulatorJson, freshClient, type ClientWorld } from './net_support';
 
 // Kept before any test fakes the timers: real waiting for real sockets.
 const realSetTimeout = globalThis.setTimeout;

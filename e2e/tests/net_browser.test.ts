@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, stack } from '../support/browser';
+import { control } from '../support/stand_ins';
 import '../support/harness_types';
 import type { StartUpResult } from '../../app/src/harness/hooks/net';
 
@@ -20,7 +21,7 @@ afterAll(async () => {
 
 describe('server communication in Chromium', () => {
   it('finds the backend through the bootstrap document and loads the configuration through the envelope', async () => {
-    await fetch(`${stack().urls.emulators}/__control/reset`, { method: 'POST' });
+    await control('POST', '/reset');
     const context = await phoneContext(browser);
     // The harness page names no icon; the browser's own favicon request is not the app's error.
     await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));

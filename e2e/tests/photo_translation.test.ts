@@ -5,12 +5,20 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { translate } from '../../emulators/src/phrasebook/phrasebook';
 import { findTesseract } from '../../emulators/src/mt/picture_reader';
 import { cjkFontFile, renderPrintedText, y4mOf } from '../../emulators/test/helpers/printed_text';
-import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
-import { signInOneKey as signIn } from '../support/journeys';
+import {
+  collectErrors,
+  grantClipboard,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  stack,
+} from '../support/browser';
+import { control } from '../support/stand_ins';
+import { homeTabs, signInOneKey as signIn, toastOf as toast } from '../support/journeys';
 import type { CameraPlugin } from '../../app/src/platform/camera/definitions';
 import type { AppFilesPlugin } from '../../app/src/platform/app_files/definitions';
 
@@ -45,15 +53,11 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
 describe.skipIf(!canRead)('photo translation in Chromium', () => {
   it('films printed text, reads and translates it, corrects a character and saves the pair', async () => {
-    await fetch(`${stack().urls.emulators}/__control/reset`, { method: 'POST' });
+    await control('POST', '/reset');
     const context = await phoneContext(browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: stack().urls.app,
-    });
+    await grantClipboard(context);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await signIn(page);
@@ -115,7 +119,7 @@ describe.skipIf(!canRead)('photo translation in Chromium', () => {
 
     await screen.getByRole('button', { name: '保存' }).click();
     await toast(page, '保存成功').waitFor();
-    await page.getByRole('navigation', { name: '翻译方式' }).waitFor();
+    await homeTabs(page).waitFor();
     await expect(screen.count()).resolves.toBe(0);
     // The camera is released with the screen.
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);

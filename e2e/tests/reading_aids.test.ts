@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
-import { signInOneKey as signIn } from '../support/journeys';
+import { control, requestCounts } from '../support/stand_ins';
+import { homeTabs, signInOneKey as signIn, toastOf } from '../support/journeys';
 
 interface Played {
   src: string;
@@ -24,12 +25,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const control = (path: string, init?: RequestInit) =>
-  fetch(`${stack().urls.emulators}/__control${path}`, init);
-
 async function syntheses(): Promise<number> {
-  const reply = (await (await control('/requests')).json()) as { counts: Record<string, number> };
-  return reply.counts.tts ?? 0;
+  return (await requestCounts()).tts ?? 0;
 }
 
 const plays = (page: Page) =>
@@ -60,7 +57,7 @@ function csvFields(line: string): string[] {
 
 describe('reading aids in Chromium', () => {
   it('shows pinyin and romanization, links 学生 with 학생, plays slowly, finds "xs" in the history and exports the favourites', async () => {
-    await control('/reset', { method: 'POST' });
+    await control('POST', '/reset');
     const context = await phoneContext(browser, { acceptDownloads: true });
     await context.addInitScript(() => {
       const plays: Played[] = [];
@@ -117,7 +114,7 @@ describe('reading aids in Chromium', () => {
     expect(await syntheses()).toBe(before + 1);
 
     await card.getByRole('button', { name: '收藏' }).click();
-    await page.getByRole('status').filter({ hasText: '收藏成功' }).waitFor();
+    await toastOf(page, '收藏成功').waitFor();
 
     // The dialog lists the link and marks it in both texts with one colour.
     await card.getByRole('button', { name: '打开' }).click();
@@ -198,10 +195,7 @@ describe('reading aids in Chromium', () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     await signIn(page);
-    await page
-      .getByRole('navigation', { name: '翻译方式' })
-      .getByRole('button', { name: '设置' })
-      .click();
+    await homeTabs(page).getByRole('button', { name: '设置' }).click();
     const top = () => page.locator('section[data-route]').last();
     await top().getByRole('button', { name: '设置' }).click();
     const aids = page.getByRole('region', { name: '阅读辅助' });
@@ -216,7 +210,7 @@ describe('reading aids in Chromium', () => {
     await screenshot(page, 'reading-settings');
 
     await page.reload();
-    await page.getByRole('navigation', { name: '翻译方式' }).waitFor();
+    await homeTabs(page).waitFor();
     await page.getByRole('button', { name: /中文\s*点击输入/ }).click();
     await page.getByRole('textbox', { name: '要翻译的内容' }).fill('我是学生');
     await page.getByRole('button', { name: '开 始 翻 译' }).click();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { LwEncryptUtils } from '../../app/src/utils/lw_encrypt_utils';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { homeTabs as home, signInOneKey as signIn } from '../support/journeys';
 import { useStackSettings } from './net_support';
 
 let browser: Browser;
@@ -18,23 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const home = (page: Page) => page.getByRole('navigation', { name: '翻译方式' });
-
-/** First start: consent, the one-key sign-in, the guide if it shows. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(stack().urls.app);
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
-  await page.locator('button:has(img[src="assets/icon_login_one_key.png"])').click();
-  const guide = page.getByTestId('guide');
-  await home(page).or(guide).first().waitFor();
-  for (let i = 0; i < 3 && (await guide.isVisible()); i++) {
-    await page.getByRole('button', { name: '继续' }).click();
-    await page.waitForTimeout(500);
-  }
-  await home(page).waitFor();
-}
 
 async function translate(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: /中文\s*点击输入/ }).click();

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { control, requestCounts } from '../support/stand_ins';
 import { signInOneKey as signIn, toastOf as toast } from '../support/journeys';
 
 let browser: Browser;
@@ -107,27 +108,17 @@ describe('an access token that expired while the text screen was open', () => {
     const errors = collectErrors(page);
     await signIn(page);
     await translate(page, '你好');
-    const counts = async () =>
-      (
-        (await (await fetch(`${stack().urls.emulators}/__control/requests`)).json()) as {
-          counts: Record<string, number>;
-        }
-      ).counts;
-    const tokensBefore = (await counts())['mt.token'] ?? 0;
+    const tokensBefore = (await requestCounts())['mt.token'] ?? 0;
     // The stand-in's tokens live 30 days.
-    await fetch(`${stack().urls.emulators}/__control/clock`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ advanceMs: 31 * 24 * 60 * 60 * 1000 }),
-    });
+    await control('POST', '/clock', { advanceMs: 31 * 24 * 60 * 60 * 1000 });
     try {
       await translate(page, '谢谢');
       // The card of the first translation is still there: wait for its new text.
       await expect.poll(() => card(page).getByLabel('译文内容').textContent()).toBe('감사합니다');
       await expect(toast(page, '翻译失败，请重试').count()).resolves.toBe(0);
-      expect((await counts())['mt.token']).toBe(tokensBefore + 1);
+      expect((await requestCounts())['mt.token']).toBe(tokensBefore + 1);
     } finally {
-      await fetch(`${stack().urls.emulators}/__control/reset`, { method: 'POST' });
+      await control('POST', '/reset');
     }
     expect(errors).toEqual([]);
     await context.close();

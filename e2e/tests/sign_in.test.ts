@@ -5,6 +5,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { control, requestCounts } from '../support/stand_ins';
+import { still, toastOf as toast } from '../support/journeys';
 import '../support/harness_types';
 import type { StartUpResult } from '../../app/src/harness/hooks/net';
 
@@ -25,15 +27,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const control = (path: string, body?: unknown) =>
-  fetch(`${stack().urls.emulators}/__control${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-
 beforeEach(async () => {
-  await control('/reset');
+  await control('POST', '/reset');
 });
 
 /** Marks, in the page, every screen of the start-up that was ever shown. */
@@ -58,9 +53,6 @@ const seen = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen]);
 const home = (page: Page) => page.locator('section[data-route="/HomePage"]');
 const hud = (page: Page) => page.getByTestId('lw-hud');
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-/** Lets entry animations end before a screenshot. */
-const still = (page: Page) => page.waitForTimeout(450);
 
 /** A first start up to the domestic login page. */
 async function toLoginPage(page: Page, shots = false): Promise<void> {
@@ -172,10 +164,7 @@ describe('WeChat and QQ through the stand-ins', () => {
     const allowPage = await authorizationPage(page, wechat, 'wechat');
     await allowPage.getByText('允许').click();
     await home(page).waitFor();
-    const counts = (await (await fetch(`${stack().urls.emulators}/__control/requests`)).json()) as {
-      counts: Record<string, number>;
-    };
-    expect(counts.counts['wechat.token']).toBe(1);
+    expect((await requestCounts())['wechat.token']).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -199,7 +188,7 @@ describe('WeChat and QQ through the stand-ins', () => {
 describe('start-up failures', () => {
   it('with no backend to be found: about 10 attempts 2 s apart, then one toast, and the splash stays', async () => {
     // Every fetch of the bootstrap document fails, so no service address is ever known.
-    await control('/faults', { target: 'oss.both', mode: 'drop', count: 10 });
+    await control('POST', '/faults', { target: 'oss.both', mode: 'drop', count: 10 });
     const { context, page } = await fresh();
     await page.goto(stack().urls.app);
     await page.getByRole('button', { name: '同意并继续' }).click();

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, stack } from '../support/browser';
+import { control } from '../support/stand_ins';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,7 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  await fetch(`${stack().urls.emulators}/__control/reset`, { method: 'POST' });
+  await control('POST', '/reset');
 });
 
 const BOOTSTRAP = 'bootstrap';

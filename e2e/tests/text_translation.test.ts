@@ -4,7 +4,15 @@
 // zoom check. Screenshots of every main screen go to e2e/output/screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import {
+  collectErrors,
+  grantClipboard,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  stack,
+} from '../support/browser';
+import { control, requestCounts } from '../support/stand_ins';
 import { signInOneKey as signIn, toastOf as toast } from '../support/journeys';
 
 interface Played {
@@ -27,22 +35,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const control = (path: string, init?: RequestInit) =>
-  fetch(`${stack().urls.emulators}/__control${path}`, init);
-
-async function requestCounts(): Promise<Record<string, number>> {
-  const reply = (await (await control('/requests')).json()) as { counts: Record<string, number> };
-  return reply.counts;
-}
-
 /** A fresh install, with a record of every audio element that was played. */
 async function freshPhone(
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(browser, options);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: stack().urls.app,
-  });
+  await grantClipboard(context);
   await context.addInitScript(() => {
     const plays: Played[] = [];
     (window as unknown as { __plays: Played[] }).__plays = plays;
@@ -163,7 +161,7 @@ async function focusWithoutRing(
 
 describe('text translation in Chromium', () => {
   it('signs in, translates typed text, collects it, finds it in the history, reads it aloud and copies it', async () => {
-    await control('/reset', { method: 'POST' });
+    await control('POST', '/reset');
     const { context, page, errors } = await freshPhone();
     await signIn(page);
     await expect(layoutProblems(page)).resolves.toEqual({ unnamed: [], overlapping: [] });

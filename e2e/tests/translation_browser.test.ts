@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, stack } from '../support/browser';
+import { control, requestCounts } from '../support/stand_ins';
 import { withExifOrientation } from '../fixtures/exif_orientation';
 
 type Rgb = [number, number, number];
@@ -63,11 +64,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  await fetch(`${stack().urls.emulators}/__control/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
+  await control('POST', '/reset', {});
 });
 
 /** Close to a colour, allowing for JPEG's rounding. */
@@ -197,11 +194,7 @@ describe('picture compression in the browser', () => {
 
 describe('picture translation through the stand-in', () => {
   it('publishes the recognised text and its translation', async () => {
-    await fetch(`${stack().urls.emulators}/__control/recognition`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ target: 'picture', text: '谢谢' }),
-    });
+    await control('POST', '/recognition', { target: 'picture', text: '谢谢' });
     await sidewaysPhoto('/tmp/camera_3.jpg', 4000, 3000);
     const outcome = await page.evaluate(() =>
       (window as unknown as HookWindow).lw.translation.pictureTranslate('/tmp/camera_3.jpg', true),
@@ -250,10 +243,7 @@ describe('reading aloud in the browser', () => {
       model(),
     );
     expect(again.cache).toEqual(first.cache);
-    const counts = (await (await fetch(`${stack().urls.emulators}/__control/requests`)).json()) as {
-      counts: Record<string, number>;
-    };
-    expect(counts.counts['tts']).toBe(1);
+    expect((await requestCounts())['tts']).toBe(1);
     expect(['stopped', 'completed']).toContain(
       await page.evaluate(() => (window as unknown as HookWindow).lw.translation.stopSpeaking()),
     );

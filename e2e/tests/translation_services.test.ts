@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stack } from '../support/browser';
+import { control, requestCounts } from '../support/stand_ins';
 import { NavigatorState, ProgressHud, Toast } from '../../app/src/toolkit';
 import { installFakePlatform, type FakePlatform } from '../../app/src/platform/testing/fakes';
 import { resetAppSettings, setAppSettings } from '../../app/src/common/app_settings';
@@ -34,24 +35,9 @@ function developmentSettings(): Record<string, string> {
   return out;
 }
 
-let control: string;
 let fakes: FakePlatform;
 let cubit: LwTranslateCubit;
 let states: LwTranslateState[];
-
-async function controlPost(path: string, body: unknown, method = 'POST'): Promise<void> {
-  const response = await fetch(`${control}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-}
-
-async function requestCounts(): Promise<Record<string, number>> {
-  const response = await fetch(`${control}/requests`);
-  return ((await response.json()) as { counts: Record<string, number> }).counts;
-}
 
 const TODAY = () => {
   const d = new Date();
@@ -61,7 +47,6 @@ const TODAY = () => {
 beforeAll(() => {
   const env = developmentSettings();
   const { urls } = stack();
-  control = `${urls.emulators}/__control`;
   setAppSettings({
     mtHost: `${urls.emulators}/mt`,
     mtClientId: env.VITE_LW_MT_CLIENT_ID!,
@@ -75,7 +60,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  await controlPost('/reset', {});
+  await control('POST', '/reset', {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   fakes = installFakePlatform({ last_date: TODAY(), voice_count: 0, doc_count: 0 });
   LwApputil.reset();
@@ -127,7 +112,7 @@ describe('text translation against the stand-in', () => {
   ])(
     'when %s: a state without a result, nothing stored, and the toast says what happened',
     async (_case, target, mode, message) => {
-      await controlPost('/faults', {
+      await control('POST', '/faults', {
         target,
         mode,
         errorCode: 31005,
@@ -156,7 +141,7 @@ describe('speech translation against the stand-in', () => {
   }
 
   it('publishes what was recognised and its translation', async () => {
-    await controlPost('/recognition', { target: 'speech', text: '谢谢' });
+    await control('POST', '/recognition', { target: 'speech', text: '谢谢' });
     await fakes.files.write({ path: '/tmp/myAudioRecord.pcm', data: pcm(8000) });
     await cubit.audioTranslate(true, '/tmp/myAudioRecord.pcm');
     const result = (states.at(-1) as LwAudioTranslateState).result;
@@ -215,16 +200,12 @@ describe('document translation against the stand-in', () => {
   }, 30_000);
 
   it('does not count a job that failed, and publishes nothing', async () => {
-    await controlPost(
-      '/doc-timeline',
-      {
-        stages: [
-          { status: 'Running', ms: 500 },
-          { status: 'Failed', reason: 'quota' },
-        ],
-      },
-      'PUT',
-    );
+    await control('PUT', '/doc-timeline', {
+      stages: [
+        { status: 'Running', ms: 500 },
+        { status: 'Failed', reason: 'quota' },
+      ],
+    });
     await fakes.files.write({
       path: '/Download/greeting.txt',
       data: new TextEncoder().encode('你好'),
@@ -247,7 +228,7 @@ describe('document translation against the stand-in', () => {
   }, 30_000);
 
   it('finishes the dialog with a state without a result when the created job has no id', async () => {
-    await controlPost('/faults', { target: 'mt.docCreate', mode: 'no-id' });
+    await control('POST', '/faults', { target: 'mt.docCreate', mode: 'no-id' });
     await fakes.files.write({
       path: '/Download/a.pdf',
       data: new TextEncoder().encode('%PDF-1.4'),
@@ -320,7 +301,7 @@ describe('reading aloud against the backend and the synthesis stand-in', () => {
     await util.init();
     for (const mode of ['error', 'bad-body']) {
       Toast.cancel();
-      await controlPost('/faults', { target: 'tts', mode });
+      await control('POST', '/faults', { target: 'tts', mode });
       await util.speak('실패');
       expect(Toast.current?.message).toBe('播放失败，请重试');
     }

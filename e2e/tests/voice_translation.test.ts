@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot } from '../support/browser';
+import { control } from '../support/stand_ins';
 import { signInOneKey as signIn } from '../support/journeys';
 import { pitchOfPcm, voiceSamples, wavFile } from '../fixtures/voice_wav';
 
@@ -47,9 +48,6 @@ afterAll(async () => {
   await browser?.close();
   if (fixtureDir) rmSync(fixtureDir, { recursive: true, force: true });
 });
-
-const control = (path: string, init?: RequestInit) =>
-  fetch(`${stack().urls.emulators}/__control${path}`, init);
 
 /** Every microphone stream the page opened, with when it opened and when its track stopped. */
 function watchMicrophones() {
@@ -117,7 +115,7 @@ const items = (page: Page) => page.getByRole('list', { name: '对讲记录' }).g
 
 describe('voice translation in Chromium', () => {
   it('records from the microphone, shows the stand-in’s answer, keeps it at the top of the list and closes the microphone', async () => {
-    await control('/reset', { method: 'POST' });
+    await control('POST', '/reset');
     const context = await phoneContext(browser);
     await context.addInitScript(watchMicrophones);
     const page = await context.newPage();
@@ -154,7 +152,7 @@ describe('voice translation in Chromium', () => {
     const [recording] = await recorderStreams(page);
     expect(recording!.live).toBe(false);
     const recordedMs = recording!.stoppedAt! - recording!.openedAt;
-    const { last } = (await (await control('/speech')).json()) as { last: Heard };
+    const { last } = (await control('GET', '/speech')) as { last: Heard };
     expect(last).toMatchObject({ from: 'zh', to: 'kor' });
     expect(Math.abs(last.seconds * 1000 - recordedMs) / recordedMs).toBeLessThan(0.15);
     expect(last.rms).toBeGreaterThan(300);

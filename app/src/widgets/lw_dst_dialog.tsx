@@ -12,6 +12,7 @@ import { LwCommonUtils } from '../utils/lw_common_util';
 import { LwTtsTokenUtil } from '../utils/lw_tts_token_util';
 import { LwIconButton } from './lw_icon_button';
 import { LwLoadingWidget } from './lw_loading_widget';
+import { LwSheetFrame } from './lw_sheet_frame';
 import { useReadAloud } from './lw_read_aloud';
 import { readingLanguageOf } from '../utils/reading/script';
 import { ReadingLine } from './reading/reading_line';
@@ -70,21 +71,11 @@ function DstDialog({ text, source }: { text: string; source?: DstSource }) {
     if (context.route && context.mounted) context.navigator.removeRoute(context.route);
   };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-      }}
+    <LwSheetFrame
+      onOutside={close}
+      spaceTestId="dst-strip"
+      spaceStyle={{ height: u(DST_STRIP_HEIGHT), flexShrink: 0 }}
     >
-      <div
-        data-testid="dst-strip"
-        aria-hidden="true"
-        onClick={close}
-        style={{ height: u(DST_STRIP_HEIGHT), flexShrink: 0 }}
-      />
       <div
         className="lw-dst-dialog lw-on-white"
         style={{
@@ -194,7 +185,7 @@ function DstDialog({ text, source }: { text: string; source?: DstSource }) {
           ) : null}
         </div>
       </div>
-    </div>
+    </LwSheetFrame>
   );
 }
 

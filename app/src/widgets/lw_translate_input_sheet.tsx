@@ -12,6 +12,8 @@ import { LwCommonUtils } from '../utils/lw_common_util';
 import { otherDirectionFor } from '../utils/lw_language_detect';
 import { CommonAppcolorButton } from './lw_common_widgets';
 import { LwIconButton } from './lw_icon_button';
+import { languageName } from './lw_direction_row';
+import { LwSheetFrame, sheetPanelStyle } from './lw_sheet_frame';
 import './lw_translate_input_sheet.css';
 
 /** The text without its last character (a whole character as the user sees it). */
@@ -39,10 +41,6 @@ export interface LwTranslateInputSheetProps {
    * that swaps and confirms in one tap.
    */
   direction?: Cubit<boolean>;
-}
-
-function languageName(chinese: boolean): string {
-  return chinese ? '中文' : '韩语';
 }
 
 export function directionText(zhToKo: boolean): string {
@@ -132,36 +130,14 @@ export function LwTranslateInputSheet({
     controller.setValue(next, { start: next.length, end: next.length });
   };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-      }}
-    >
-      <div
-        data-testid="input-sheet-space"
-        aria-hidden="true"
-        onClick={close}
-        style={{ flex: 1, minHeight: u(60) }}
-      />
+    <LwSheetFrame onOutside={close} spaceTestId="input-sheet-space">
       <div
         role="group"
         aria-label={title}
         className="lw-on-white"
         style={{
-          position: 'relative',
-          flexShrink: 0,
-          alignSelf: 'center',
-          width: `calc(100% - ${u(40)})`,
-          maxWidth: u(335),
-          height: u(359),
-          margin: `0 ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
+          ...sheetPanelStyle,
           padding: `${u(24)} 0`,
-          background: '#FFFFFF',
-          borderRadius: u(30),
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -250,6 +226,6 @@ export function LwTranslateInputSheet({
           style={{ position: 'absolute', top: u(-30), right: u(0) }}
         />
       </div>
-    </div>
+    </LwSheetFrame>
   );
 }

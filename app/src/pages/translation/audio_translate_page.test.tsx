@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, ProgressHud, Toast } from '../../toolkit';
+import { NavigatorState, ProgressHud } from '../../toolkit';
 import { PlatformError } from '../../platform';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import type { FakePermissions } from '../../platform/testing/permissions_fake';
 import { FakeRecorder } from '../../platform/testing/recorder_fake';
-import {
-  installFakeHttp,
-  type FakeHttp,
-  type FakeHttpReply,
-} from '../../platform/testing/http_fake';
-import { resetAppSettings, setAppSettings } from '../../common/app_settings';
+import type { FakeHttp, FakeHttpReply } from '../../platform/testing/http_fake';
 import { LwApputil, SP_KEY_TRANSLATE_AUDIOS } from '../../utils/lw_app_util';
 import { installPageFakes, mountPage } from '../testing/page_test_app';
+import {
+  MT_HOST,
+  installTranslationService,
+  recordToasts,
+  uninstallTranslationService,
+} from '../testing/translation_service_fake';
 import { ReadingAids } from '../../utils/reading/reading_aids';
 import {
   AUDIO_RECORD_NAME,
@@ -21,9 +22,7 @@ import {
   RECORD_SETTINGS,
 } from './audio_translate_page';
 
-const HOST = 'http://127.0.0.1:9/mt';
-const TOKEN_URL = `${HOST}/oauth/2.0/token`;
-const SPEECH_URL = `${HOST}/rpc/2.0/mt/v2/speech-translation`;
+const SPEECH_URL = `${MT_HOST}/rpc/2.0/mt/v2/speech-translation`;
 const PATH = '/tmp' + AUDIO_RECORD_NAME;
 
 let http: FakeHttp;
@@ -55,21 +54,13 @@ function start(store = {}) {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  setAppSettings({ mtHost: HOST, mtClientId: 'client-id', mtClientSecret: 'client-secret' });
-  http = installFakeHttp();
-  http.on('POST', TOKEN_URL, () => ({ body: { access_token: 'tok' } }));
+  http = installTranslationService();
   speechReply = recognised;
   http.on('POST', SPEECH_URL, (r) => speechReply(JSON.parse(r.body ?? '{}')));
-  toasts = [];
-  const show = Toast.show.bind(Toast);
-  vi.spyOn(Toast, 'show').mockImplementation((text: string) => {
-    toasts.push(text);
-    show(text);
-  });
+  toasts = recordToasts();
 });
 afterEach(() => {
-  http.uninstall();
-  resetAppSettings();
+  uninstallTranslationService(http);
 });
 
 const panel = () => screen.queryByRole('group', { name: /^(录音|翻译)$/ });

@@ -18,6 +18,8 @@ import { LwCommonUtils } from '../../utils/lw_common_util';
 import { permissionHelper } from '../../utils/lw_permission_helper';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { LwDirectionRow, languageName } from '../../widgets/lw_direction_row';
+import { LwSheetFrame, sheetPanelStyle } from '../../widgets/lw_sheet_frame';
 import { SiriWave } from '../../widgets/record/siri_wave/siri_wave';
 import { SiriWaveController } from '../../widgets/record/siri_wave/models/siri_wave_controller';
 import { SiriWaveOptions } from '../../widgets/record/siri_wave/models/siri_wave_options';
@@ -44,10 +46,6 @@ const BUBBLE_FOOT = [
   'assets/icon_audio_translate_bottom_green.png',
 ] as const;
 const softShadow = `0 0 ${u(20)} ${AppColors.buttonShadow}`;
-
-function languageName(chinese: boolean): string {
-  return chinese ? '中文' : '韩语';
-}
 
 /** One open record dialog: its route, and what it is busy with. */
 interface RecordSheet {
@@ -342,36 +340,15 @@ function RecordDialog({
     } else setResult(undefined);
   });
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-      }}
-    >
-      <div
-        data-testid="record-sheet-space"
-        aria-hidden="true"
-        onClick={onClose}
-        style={{ flex: 1, minHeight: u(60) }}
-      />
+    <LwSheetFrame onOutside={onClose} spaceTestId="record-sheet-space">
       <div
         role="group"
         aria-label={result ? '翻译' : '录音'}
         className="lw-on-white"
         data-view={result ? 'result' : 'recording'}
         style={{
-          position: 'relative',
-          flexShrink: 0,
-          alignSelf: 'center',
-          width: `calc(100% - ${u(40)})`,
-          maxWidth: u(335),
-          height: u(359),
+          ...sheetPanelStyle,
           margin: `${u(30)} ${u(20)} calc(${u(30)} + var(--safe-bottom))`,
-          background: '#FFFFFF',
-          borderRadius: u(30),
         }}
       >
         {result ? (
@@ -384,7 +361,7 @@ function RecordDialog({
           <RecordingView onCancel={onClose} onConfirm={onConfirm} />
         )}
       </div>
-    </div>
+    </LwSheetFrame>
   );
 }
 
@@ -546,16 +523,6 @@ export function AudioTranslatePage() {
     await sheet.done;
   };
 
-  const chip: CSSProperties = {
-    flex: 1,
-    height: u(40),
-    borderRadius: u(15),
-    fontSize: u(14),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
-
   return (
     <div
       className="lw-audio-translate"
@@ -567,32 +534,13 @@ export function AudioTranslatePage() {
         padding: `0 ${u(20)} var(--safe-bottom)`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0, margin: `${u(20)} 0` }}>
-        <div
-          data-testid="audio-source-language"
-          style={{ ...chip, background: '#FFFFFF', color: AppColors.brand }}
-        >
-          {languageName(zhToKo)}
-        </div>
-        <LwIconButton
-          src="assets/icon_change_translate.png"
-          label="切换翻译方向"
-          width={30}
-          style={{ margin: `0 ${u(10)}` }}
-          onTap={() => setZhToKo((v) => !v)}
-        />
-        <div
-          data-testid="audio-target-language"
-          style={{
-            ...chip,
-            background: AppColors.brand,
-            color: '#FFFFFF',
-            border: `${u(1)} solid rgba(255, 255, 255, 0.6)`,
-          }}
-        >
-          {languageName(!zhToKo)}
-        </div>
-      </div>
+      <LwDirectionRow
+        zhToKo={zhToKo}
+        onSwap={() => setZhToKo((v) => !v)}
+        testIdPrefix="audio-"
+        bold={false}
+        style={{ margin: `${u(20)} 0` }}
+      />
       <section
         className="lw-on-white"
         style={{

@@ -1,17 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProgressHud, Toast, type NavigatorState } from '../../toolkit';
+import { ProgressHud, type NavigatorState } from '../../toolkit';
 import { PlatformError } from '../../platform';
 import type { ChannelValue } from '../../platform/method_channel/definitions';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import type { FakeAppLifecycle } from '../../platform/testing/app_lifecycle_fake';
 import type { FakeCamera, FakeCameraController } from '../../platform/testing/camera_fake';
-import { installFakeHttp, type FakeHttp } from '../../platform/testing/http_fake';
-import { resetAppSettings, setAppSettings } from '../../common/app_settings';
+import type { FakeHttp } from '../../platform/testing/http_fake';
 import { ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { HISTORY_NOT_SAVED_MESSAGE, SP_KEY_TRANSLATE_RECORDS } from '../../utils/lw_app_util';
 import { installPageFakes, mountPage } from '../testing/page_test_app';
+import {
+  MT_TEXT_URL,
+  installTranslationService,
+  recordDebugLines,
+  recordToasts,
+  uninstallTranslationService,
+} from '../testing/translation_service_fake';
 import { EMPTY_INPUT_MESSAGE } from './input_translate_page';
 import {
   GRID_CELL_RATIO,
@@ -19,10 +25,6 @@ import {
   SAVE_SUCCESS_MESSAGE,
   coverScale,
 } from './camera_translate_page';
-
-const HOST = 'http://127.0.0.1:9/mt';
-const TOKEN_URL = `${HOST}/oauth/2.0/token`;
-const TEXT_URL = `${HOST}/rpc/2.0/mt/texttrans/v1`;
 
 // jsdom has no PointerEvent; React reads the pointer's id and position from it.
 if (typeof window.PointerEvent === 'undefined') {
@@ -57,17 +59,12 @@ function pictureAnswer(args?: ChannelValue): string {
 }
 
 beforeEach(() => {
-  debugLines = [];
-  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
-    debugLines.push(parts.map(String).join(' '));
-  });
+  debugLines = recordDebugLines();
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ x: 0, y: 0, width: 375, height: 812 }),
   );
-  setAppSettings({ mtHost: HOST, mtClientId: 'client-id', mtClientSecret: 'client-secret' });
-  http = installFakeHttp();
-  http.on('POST', TOKEN_URL, () => ({ body: { access_token: 'tok' } }));
-  http.on('POST', TEXT_URL, (r) => {
+  http = installTranslationService();
+  http.on('POST', MT_TEXT_URL, (r) => {
     const q = new Map(r.query);
     const text = q.get('q') ?? '';
     return {
@@ -82,16 +79,10 @@ beforeEach(() => {
     };
   });
   picture = { sumSrc: '很高兴认识你', sumDst: '만나서 반갑습니다' };
-  toasts = [];
-  const show = Toast.show.bind(Toast);
-  vi.spyOn(Toast, 'show').mockImplementation((text: string) => {
-    toasts.push(text);
-    show(text);
-  });
+  toasts = recordToasts();
 });
 afterEach(() => {
-  http.uninstall();
-  resetAppSettings();
+  uninstallTranslationService(http);
   vi.restoreAllMocks();
 });
 
@@ -287,7 +278,7 @@ describe('CameraTranslatePage result and saving', () => {
     );
     expect(screen.queryByRole('group', { name: '编译原文' })).toBeNull();
     expect(ProgressHud.isShowing).toBe(false);
-    expect(http.to(TEXT_URL)).toHaveLength(1);
+    expect(http.to(MT_TEXT_URL)).toHaveLength(1);
     expect(history()).toBeNull();
 
     fireEvent.click(button('保存'));
@@ -343,7 +334,7 @@ describe('CameraTranslatePage result and saving', () => {
     expect(field.value).toBe('');
     fireEvent.click(within(sheet).getByRole('button', { name: '开始翻译' }));
     expect(toasts).toEqual([EMPTY_INPUT_MESSAGE]);
-    expect(http.to(TEXT_URL)).toEqual([]);
+    expect(http.to(MT_TEXT_URL)).toEqual([]);
     // The card still shows the picture's pair.
     expect(within(card()!).getByLabelText('原文内容').textContent).toBe('很高兴认识你');
     // Delete takes off the last character and keeps the cursor at the end.
@@ -367,14 +358,14 @@ describe('CameraTranslatePage result and saving', () => {
     fireEvent.change(within(sheet).getByLabelText('要翻译的内容'), { target: { value: text } });
     fireEvent.click(within(sheet).getByRole('button', { name: '开始翻译' }));
     expect(toasts).toEqual([EMPTY_INPUT_MESSAGE]);
-    expect(http.to(TEXT_URL)).toEqual([]);
+    expect(http.to(MT_TEXT_URL)).toEqual([]);
     expect(within(card()!).getByLabelText('原文内容').textContent).toBe('很高兴认识你');
   });
 
   it('a failed translation of the edited source keeps the pair on the card', async () => {
     await openReady();
     await capture();
-    http.on('POST', TEXT_URL, () => ({ body: { error_code: 54003, error_msg: 'limit' } }));
+    http.on('POST', MT_TEXT_URL, () => ({ body: { error_code: 54003, error_msg: 'limit' } }));
     fireEvent.click(button('编译原文'));
     const sheet = screen.getByRole('group', { name: '编译原文' });
     fireEvent.change(within(sheet).getByLabelText('要翻译的内容'), { target: { value: '你好' } });

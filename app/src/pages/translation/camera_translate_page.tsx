@@ -32,6 +32,7 @@ import { HISTORY_NOT_SAVED_MESSAGE, LwApputil } from '../../utils/lw_app_util';
 import { LwCommonUtils } from '../../utils/lw_common_util';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { languageName } from '../../widgets/lw_direction_row';
 import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
 import { ReadingLine } from '../../widgets/reading/reading_line';
 import { EMPTY_INPUT_MESSAGE, isBlankInput } from './input_translate_page';
@@ -107,10 +108,6 @@ export function gridCells(width: number): GridCell[] {
 type Shown =
   | { kind: 'picture'; data: PictureTranslateData; src: string; dst: string }
   | { kind: 'text'; result: TextTranslateResult; src: string; dst: string };
-
-function languageName(chinese: boolean): string {
-  return chinese ? '中文' : '韩语';
-}
 
 function Chip({ text, testId }: { text: string; testId: string }) {
   return (

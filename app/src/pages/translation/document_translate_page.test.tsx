@@ -1,15 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProgressHud, Toast, type NavigatorState } from '../../toolkit';
+import { ProgressHud, type NavigatorState } from '../../toolkit';
 import { PlatformError, type KeyValue } from '../../platform';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import type { FakePermissions } from '../../platform/testing/permissions_fake';
-import {
-  installFakeHttp,
-  type FakeHttp,
-  type FakeHttpReply,
-} from '../../platform/testing/http_fake';
-import { resetAppSettings, setAppSettings } from '../../common/app_settings';
+import type { FakeHttp, FakeHttpReply } from '../../platform/testing/http_fake';
 import { ClearTranslateRecordEvent, lwEventBus } from '../../common/lw_common_event';
 import {
   BaiduDocTranslationDataJson,
@@ -17,6 +12,14 @@ import {
 } from '../../model/baidu_doc_translate_model';
 import { LwApputil, SP_KEY_TRANSLATE_DOC } from '../../utils/lw_app_util';
 import { installPageFakes, mountPage } from '../testing/page_test_app';
+import {
+  MT_HOST,
+  MT_TOKEN_URL,
+  installTranslationService,
+  recordDebugLines,
+  recordToasts,
+  uninstallTranslationService,
+} from '../testing/translation_service_fake';
 import { HomePage } from '../home_page';
 import {
   DOC_HINT,
@@ -27,10 +30,8 @@ import {
 } from './document_translate_page';
 import { NETWORK_FAILED_MESSAGE } from '../../net/network_failure';
 
-const HOST = 'http://127.0.0.1:9/mt';
-const TOKEN_URL = `${HOST}/oauth/2.0/token`;
-const CREATE_URL = `${HOST}/rpc/2.0/mt/v2/doc-translation/create`;
-const QUERY_URL = `${HOST}/rpc/2.0/mt/v2/doc-translation/query`;
+const CREATE_URL = `${MT_HOST}/rpc/2.0/mt/v2/doc-translation/create`;
+const QUERY_URL = `${MT_HOST}/rpc/2.0/mt/v2/doc-translation/query`;
 const FILE_URL = 'http://127.0.0.1:9/files/job-1/report_kor.docx';
 const TODAY = { last_date: '2024-3-9', voice_count: 0, doc_count: 0 };
 
@@ -78,30 +79,19 @@ beforeEach(() => {
     toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
   });
   vi.setSystemTime(new Date(2024, 2, 9, 9, 0, 0));
-  debugLines = [];
-  vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => {
-    debugLines.push(args.map(String).join(' '));
-  });
+  debugLines = recordDebugLines();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  setAppSettings({ mtHost: HOST, mtClientId: 'id', mtClientSecret: 'secret' });
-  http = installFakeHttp();
-  http.on('POST', TOKEN_URL, () => ({ body: { access_token: 'tok' } }));
+  http = installTranslationService();
   http.on('POST', CREATE_URL, () => ({ body: { log_id: 1, result: { id: 'job-1' } } }));
   statuses = [];
   outputFiles = [{ format: 'docx', filename: 'report_kor.docx', size: 19, url: FILE_URL }];
   http.on('POST', QUERY_URL, () => ({
     body: { log_id: 2, result: { data: job(statuses.shift() ?? 'Running') } },
   }));
-  toasts = [];
-  const show = Toast.show.bind(Toast);
-  vi.spyOn(Toast, 'show').mockImplementation((text: string) => {
-    toasts.push(text);
-    show(text);
-  });
+  toasts = recordToasts();
 });
 afterEach(() => {
-  http.uninstall();
-  resetAppSettings();
+  uninstallTranslationService(http);
   vi.useRealTimers();
 });
 
@@ -376,7 +366,7 @@ describe('DocumentTranslatePage cancelling', () => {
         let answer!: () => void;
         http.on(
           'POST',
-          TOKEN_URL,
+          MT_TOKEN_URL,
           () =>
             new Promise<FakeHttpReply>(
               (resolve) => (answer = () => resolve({ body: { access_token: 'tok' } })),

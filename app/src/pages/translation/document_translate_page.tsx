@@ -23,6 +23,7 @@ import { LwApputil } from '../../utils/lw_app_util';
 import { permissionHelper } from '../../utils/lw_permission_helper';
 import { CommonAppcolorButton } from '../../widgets/lw_common_widgets';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { LwDirectionRow } from '../../widgets/lw_direction_row';
 import { LwHistoryTitleRow } from '../../widgets/lw_history_title_row';
 import '../../widgets/lw_surface.css';
 import { NETWORK_FAILED_MESSAGE, isNetworkFailure } from '../../net/network_failure';
@@ -79,53 +80,6 @@ export function savedFileNameOf(filename: string): string {
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function languageName(chinese: boolean): string {
-  return chinese ? '中文' : '韩语';
-}
-
-function DirectionRow({ zhToKo, onSwap }: { zhToKo: boolean; onSwap: () => void }) {
-  const chip = {
-    flex: 1,
-    minWidth: 0,
-    height: u(40),
-    borderRadius: u(15),
-    fontSize: u(14),
-    fontWeight: 700,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0, margin: `${u(20)} 0` }}>
-      <div
-        data-testid="doc-source-language"
-        style={{ ...chip, background: '#FFFFFF', color: AppColors.brand }}
-      >
-        {languageName(zhToKo)}
-      </div>
-      <LwIconButton
-        src="assets/icon_change_translate.png"
-        label="切换翻译方向"
-        width={30}
-        style={{ margin: `0 ${u(10)}`, flexShrink: 0 }}
-        onTap={onSwap}
-      />
-      <div
-        data-testid="doc-target-language"
-        style={{
-          ...chip,
-          background: AppColors.brand,
-          color: '#FFFFFF',
-          // The brand colour needs an edge on the dark page background.
-          border: `${u(1)} solid rgba(255, 255, 255, 0.6)`,
-        }}
-      >
-        {languageName(!zhToKo)}
-      </div>
-    </div>
-  );
 }
 
 function DocumentCard({
@@ -352,7 +306,12 @@ export function DocumentTranslatePage() {
         overflowY: 'auto',
       }}
     >
-      <DirectionRow zhToKo={zhToKo} onSwap={() => setZhToKo((v) => !v)} />
+      <LwDirectionRow
+        zhToKo={zhToKo}
+        onSwap={() => setZhToKo((v) => !v)}
+        testIdPrefix="doc-"
+        style={{ margin: `${u(20)} 0` }}
+      />
       <DocumentCard
         selectedFile={selectedFile}
         iconTypePath={iconTypePath}

@@ -1,13 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProgressHud, Toast, type NavigatorState } from '../../toolkit';
+import { ProgressHud, type NavigatorState } from '../../toolkit';
 import type { FakePlatform } from '../../platform/testing/fakes';
-import {
-  installFakeHttp,
-  type FakeHttp,
-  type FakeHttpReply,
-} from '../../platform/testing/http_fake';
-import { resetAppSettings, setAppSettings } from '../../common/app_settings';
+import type { FakeHttp, FakeHttpReply } from '../../platform/testing/http_fake';
 import {
   ClearTranslateCollectEvent,
   ClearTranslateRecordEvent,
@@ -21,6 +16,12 @@ import {
 } from '../../utils/lw_app_util';
 import { installPageFakes, mountPage } from '../testing/page_test_app';
 import {
+  MT_TEXT_URL,
+  installTranslationService,
+  recordToasts,
+  uninstallTranslationService,
+} from '../testing/translation_service_fake';
+import {
   ALREADY_COLLECTED_MESSAGE,
   COLLECT_FAILED_MESSAGE,
   COLLECT_SUCCESS_MESSAGE,
@@ -28,10 +29,6 @@ import {
   InputTranslatePage,
   withoutLastCharacter,
 } from './input_translate_page';
-
-const HOST = 'http://127.0.0.1:9/mt';
-const TOKEN_URL = `${HOST}/oauth/2.0/token`;
-const TEXT_URL = `${HOST}/rpc/2.0/mt/texttrans/v1`;
 
 let http: FakeHttp;
 let fakes: FakePlatform;
@@ -51,29 +48,21 @@ function start(store = {}) {
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  setAppSettings({ mtHost: HOST, mtClientId: 'client-id', mtClientSecret: 'client-secret' });
-  http = installFakeHttp();
-  http.on('POST', TOKEN_URL, () => ({ body: { access_token: 'tok' } }));
+  http = installTranslationService();
   textReply = translated;
-  http.on('POST', TEXT_URL, (r) => {
+  http.on('POST', MT_TEXT_URL, (r) => {
     const q = new Map(r.query);
     return textReply(q.get('q') ?? '', q.get('from') ?? '', q.get('to') ?? '');
   });
-  toasts = [];
-  const show = Toast.show.bind(Toast);
-  vi.spyOn(Toast, 'show').mockImplementation((text: string) => {
-    toasts.push(text);
-    show(text);
-  });
+  toasts = recordToasts();
 });
 afterEach(() => {
-  http.uninstall();
-  resetAppSettings();
+  uninstallTranslationService(http);
 });
 
 const sheet = () => screen.queryByRole('group', { name: '输入翻译' });
 const field = () => screen.getByLabelText('要翻译的内容') as HTMLTextAreaElement;
-const textRequests = () => http.to(TEXT_URL);
+const textRequests = () => http.to(MT_TEXT_URL);
 
 function openSheet(button: RegExp = /中文/) {
   fireEvent.click(screen.getByRole('button', { name: new RegExp(button.source + '\\s*点击输入') }));

@@ -35,6 +35,7 @@ import { LwTtsTokenUtil } from '../../utils/lw_tts_token_util';
 import { LwCommonWidgets } from '../../widgets/lw_common_widgets';
 import { REPORT_SUBMITTED_MESSAGE } from '../../widgets/lw_dst_dialog';
 import { LwIconButton } from '../../widgets/lw_icon_button';
+import { LwDirectionRow, languageName } from '../../widgets/lw_direction_row';
 import { useReadAloud } from '../../widgets/lw_read_aloud';
 import { LwTranslateInputSheet } from '../../widgets/lw_translate_input_sheet';
 import { LwHistoryTitleRow } from '../../widgets/lw_history_title_row';
@@ -66,10 +67,6 @@ const previewLineStyle: CSSProperties = {
 /** Nothing to translate: empty, or only blanks, line breaks and the like (also U+3000). */
 export function isBlankInput(text: string): boolean {
   return text.trim() === '';
-}
-
-function languageName(chinese: boolean): string {
-  return chinese ? '中文' : '韩语';
 }
 
 /** The text of a result's first segment; the empty text when absent. */
@@ -493,50 +490,14 @@ export function InputTranslatePage() {
         overflowY: 'auto',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', flexShrink: 0, marginTop: u(5) }}>
-        <div
-          data-testid="source-language"
-          style={{
-            flex: 1,
-            height: u(44),
-            borderRadius: u(15),
-            background: '#FFFFFF',
-            color: AppColors.brand,
-            fontSize: u(16),
-            fontWeight: 700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {languageName(zhToKo)}
-        </div>
-        <LwIconButton
-          src="assets/icon_change_translate.png"
-          label="切换翻译方向"
-          width={30}
-          style={{ margin: `0 ${u(15)}` }}
-          onTap={() => direction.emit(!direction.state)}
-        />
-        <div
-          data-testid="target-language"
-          style={{
-            flex: 1,
-            height: u(44),
-            borderRadius: u(15),
-            background: AppColors.brand,
-            color: '#FFFFFF',
-            fontSize: u(16),
-            fontWeight: 700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            border: `${u(1)} solid rgba(255, 255, 255, 0.6)`,
-          }}
-        >
-          {languageName(!zhToKo)}
-        </div>
-      </div>
+      <LwDirectionRow
+        zhToKo={zhToKo}
+        onSwap={() => direction.emit(!direction.state)}
+        chipHeight={44}
+        fontSize={16}
+        swapGap={15}
+        style={{ marginTop: u(5) }}
+      />
       <section
         aria-label="翻译结果"
         className="lw-on-white"
