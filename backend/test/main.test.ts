@@ -175,21 +175,7 @@ describe('npm run backend', () => {
   it('announces its address, answers the health probe and stops cleanly on SIGTERM', async () => {
     const main = startMain({ LW_BACKEND_PORT: '0', DATABASE_URL: join(dataDir, 'main.sqlite') });
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        const timer = setInterval(() => {
-          const match = /^backend listening on http:\/\/127\.0\.0\.1:(\d+)$/m.exec(
-            main.output().stdout,
-          );
-          if (match) {
-            clearInterval(timer);
-            resolve(Number(match[1]));
-          }
-        }, 50);
-        void main.exited.then(() => {
-          clearInterval(timer);
-          reject(new Error(`exited early: ${main.output().stderr}`));
-        });
-      });
+      const port = await listeningPort(main);
       const health = await fetch(`http://127.0.0.1:${port}/healthz`);
       expect(await health.json()).toEqual({ ok: true });
       main.child.kill('SIGTERM');
