@@ -1,5 +1,5 @@
 import { Cubit, Toast, type BuildContext } from '../../toolkit';
-import { platform } from '../../platform';
+import { platform, platformReady } from '../../platform';
 import { BaseConstant } from '../../common/base_constact';
 import { LwChannel } from '../../common/lw_channel';
 import { ConfigEntityJson, SP_KEY_CONFIG } from '../../model/config_entity';
@@ -122,6 +122,13 @@ export class ScenesCubit extends Cubit<ScenesState> {
    */
   private _startUpSteps(): Promise<InitParamsEntity | null> {
     this._startUp ??= (async () => {
+      // The host channel and the protected storage arrive with the capabilities' own code.
+      try {
+        await platformReady();
+      } catch (error) {
+        console.warn('the device capabilities could not be loaded', errorText(error));
+        return null;
+      }
       void LwApputil.getLoginEntity().catch(() => undefined);
       const address = DioUtil.initUrl().catch((error: unknown) =>
         console.debug('service address search failed', errorText(error)),

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { precacheImages, u, useBuildContext, useCubitListener, useOwnedCubit } from '../../toolkit';
-import { platform } from '../../platform';
+import { platform, platformReady } from '../../platform';
 import {
   AutoLoginState,
   LwScenesInitConfigState,
@@ -258,7 +258,10 @@ export function LwLauncherPage() {
   useEffect(() => {
     // The second of splash counts from the page's own copy of it, when there is one.
     void cubit.shouldShowProDialog(splashShownForMs());
-    void LwTtsUtil.initTts();
+    void platformReady().then(
+      () => LwTtsUtil.initTts(),
+      () => undefined,
+    );
     // A stored sign-in leads to the home page, which then comes with its pictures on its first
     // frame; without one, the start shows only its own screens and loads only their pictures.
     void LwApputil.init()
