@@ -44,6 +44,7 @@ export async function onInvalidToken(navigator: NavigatorState): Promise<void> {
   signingOut = true;
   try {
     await LwUserInfoCubit.instance.loginExpired();
+    await LwCommonUtils.handOverReady('login');
     // The home page may already have gone back to a login page on the sign-out.
     if (!LwCommonUtils.showsLoginPage(navigator.context))
       LwCommonUtils.backLoginPage(navigator.context);

@@ -10,11 +10,6 @@ import {
 } from '../toolkit';
 import { platformReady } from '../platform';
 import { LwCommonUtils } from '../utils/lw_common_util';
-// The launcher's ways out load with the first screen; every other page loads on demand.
-import { LwAndroidDomesticLoginPage } from '../pages/user/lw_android_domestic_login_page';
-import { LwAndroidForeignLoginPage } from '../pages/user/lw_android_foreign_login_page';
-import { LwIosLoginPage } from '../pages/user/lw_ios_login_page';
-import { LwPhoneLoginPage } from '../pages/user/lw_phone_login_page';
 
 /**
  * A page whose code loads on demand. It is drawn once the device capabilities it uses have
@@ -26,6 +21,13 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
     return page;
   });
 }
+
+// The launcher's ways out: fetched first, and the launcher waits for them before it hands over.
+const loginPages = () => import('../pages/user/lw_login_pages');
+const DomesticLogin = onDemand(() => loginPages().then((m) => m.LwAndroidDomesticLoginPage));
+const ForeignLogin = onDemand(() => loginPages().then((m) => m.LwAndroidForeignLoginPage));
+const IosLogin = onDemand(() => loginPages().then((m) => m.LwIosLoginPage));
+const PhoneLogin = onDemand(() => loginPages().then((m) => m.LwPhoneLoginPage));
 
 const Home = onDemand(() => import('./home_route').then((m) => m.HomeRoutePage));
 const Guide = onDemand(() => import('../pages/user/jl_guide_page').then((m) => m.JlGuidePage));
@@ -50,8 +52,16 @@ const Feedback = onDemand(() =>
 );
 const Web = onDemand(() => import('../pages/common/lw_web_page').then((m) => m.LwWebPage));
 
+const LOGIN_PAGES: readonly Pick<LazyPage<object>, 'preload'>[] = [
+  DomesticLogin,
+  ForeignLogin,
+  IosLogin,
+  PhoneLogin,
+];
+
 /** The pages that load on demand, the most likely next one first. */
 const ON_DEMAND: readonly Pick<LazyPage<object>, 'preload'>[] = [
+  ...LOGIN_PAGES,
   Home,
   Guide,
   Records,
@@ -134,9 +144,9 @@ export class LwRoute {
     '/TranslateCollectsPage': () => <Collects.Page />,
     '/TranslateDocRecordsPage': () => <DocRecords.Page />,
     '/CameraTranslatePage': () => <Camera.Page />,
-    '/CartoonAndroidForeignLoginPage': () => <LwAndroidForeignLoginPage />,
-    '/CartoonIosLoginPage': () => <LwIosLoginPage />,
-    '/CdPhoneLoginPage': () => <LwPhoneLoginPage />,
+    '/CartoonAndroidForeignLoginPage': () => <ForeignLogin.Page />,
+    '/CartoonIosLoginPage': () => <IosLogin.Page />,
+    '/CdPhoneLoginPage': () => <PhoneLogin.Page />,
     '/JlGuidePage': () => <Guide.Page />,
     '/LwMinePage': () => <Mine.Page />,
     '/LwSettingPage': () => <Setting.Page />,
@@ -160,6 +170,11 @@ export class LwRoute {
     }
   }
 
+  /** Fetches the login pages' code; resolves when they can be drawn at once. */
+  static async preloadLoginPages(): Promise<void> {
+    await Promise.all(LOGIN_PAGES.map((page) => page.preload()));
+  }
+
   static generateRoute(settings: RouteSettings) {
     return <NotFoundPage name={settings.name ?? ''} />;
   }
@@ -177,12 +192,18 @@ export class LwRoute {
 }
 
 // The home page is not a named route: the launcher's and the login screens' hand-overs push it.
-LwCommonUtils.registerHandOverPages({
-  home: () => <Home.Page />,
-});
+LwCommonUtils.registerHandOverPages(
+  {
+    home: () => <Home.Page />,
+  },
+  { home: Home.preload },
+);
 
 // The sign-in hand-overs open the login pages directly, without a route name.
-LwCommonUtils.registerHandOverPages({
-  domesticLogin: () => <LwAndroidDomesticLoginPage />,
-  foreignLogin: () => <LwAndroidForeignLoginPage />,
-});
+LwCommonUtils.registerHandOverPages(
+  {
+    domesticLogin: () => <DomesticLogin.Page />,
+    foreignLogin: () => <ForeignLogin.Page />,
+  },
+  { domesticLogin: DomesticLogin.preload, foreignLogin: ForeignLogin.preload },
+);

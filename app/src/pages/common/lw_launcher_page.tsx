@@ -192,8 +192,12 @@ export function LwLauncherPage() {
   const goNext = (intent: LaunchAdIntent) => {
     if (left.current || !context.mounted) return;
     left.current = true;
-    if (intent === 'login') LwCommonUtils.backLoginPage(context);
-    else LwCommonUtils.goHomepage(context);
+    // The next page's code is fetched during the splash; the splash stays until it is in.
+    void LwCommonUtils.handOverReady(intent).then(() => {
+      if (!context.mounted) return;
+      if (intent === 'login') LwCommonUtils.backLoginPage(context);
+      else LwCommonUtils.goHomepage(context);
+    });
   };
 
   const showConsent = async (): Promise<void> => {
