@@ -8,7 +8,6 @@ import {
   type EventSubscription,
   type NavigatorState,
 } from './toolkit';
-import { BaseConstant } from './common/base_constact';
 import { InvaildTokenEvent, eventBus } from './common/common_event';
 import { LwChannel } from './common/lw_channel';
 import { LwUserInfoCubit } from './bloc/login/lw_user_info_cubit';
@@ -18,7 +17,6 @@ import { LwRoute } from './route/route_lw';
 import { LwApputil } from './utils/lw_app_util';
 import { LwCommonUtils } from './utils/lw_common_util';
 import { LwEncryptUtils } from './utils/lw_encrypt_utils';
-import { permissionHelper } from './utils/lw_permission_helper';
 import { LwLauncherPage } from './pages/common/lw_launcher_page';
 
 /** Installs the envelope in the service client with its two callbacks (only the first call counts). */
@@ -82,7 +80,6 @@ function setUpApp(navigator: NavigatorState): void {
     observers: [LwRoute.routeObserver],
   });
   LwChannel.navigatorKey.currentState = navigator;
-  permissionHelper.sdkVersion = () => BaseConstant.nativeInfo?.sdkVersion ?? 0;
   invalidTokenSubscription?.cancel();
   invalidTokenSubscription = eventBus.on(InvaildTokenEvent, () => void onInvalidToken(navigator));
   // A navigator that already has a page (the test harness) keeps it.

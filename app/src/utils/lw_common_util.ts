@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { NavigatorState, Toast, type BuildContext, type RouteContentBuilder } from '../toolkit';
 import { platform } from '../platform';
 import { S, currentLocaleName } from '../l10n/l10n';
@@ -123,8 +121,15 @@ export class LwCommonUtils {
     }
   }
 
-  /** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. */
-  static generateMD5(text: string): string {
+  /**
+   * MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. Only the SMS request
+   * signs with it, so the hash's code is fetched when first needed.
+   */
+  static async generateMD5(text: string): Promise<string> {
+    const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+      import('@noble/hashes/legacy.js'),
+      import('@noble/hashes/utils.js'),
+    ]);
     return bytesToHex(md5(utf8ToBytes(text)));
   }
 }
