@@ -14,7 +14,7 @@ import { LwUserInfoCubit } from './bloc/login/lw_user_info_cubit';
 import { LoginSuccessState } from './bloc/login/lw_user_info_state';
 import { SmDio } from './net/sm_dio';
 import { LwRoute } from './route/route_lw';
-import { LwApputil } from './utils/lw_app_util';
+import { LwAppStore } from './utils/lw_app_store';
 import { LwCommonUtils } from './utils/lw_common_util';
 import { LwEncryptUtils } from './utils/lw_encrypt_utils';
 import { LwLauncherPage } from './pages/common/lw_launcher_page';
@@ -60,13 +60,13 @@ export async function onInvalidToken(navigator: NavigatorState): Promise<void> {
 export function GlobalLogicWidget({ children }: { children: ReactNode }) {
   useState(
     () =>
-      void LwApputil.init().catch((error: unknown) =>
+      void LwAppStore.init().catch((error: unknown) =>
         console.warn('the key-value store did not open', error),
       ),
   );
   configureDio();
   // The design-unit adapter is the frame's CSS (--u); nothing to set up per build.
-  void LwApputil.init().catch(() => undefined);
+  void LwAppStore.init().catch(() => undefined);
   return <>{children}</>;
 }
 

@@ -5,7 +5,7 @@ import { LwChannel } from '../../common/lw_channel';
 import { SP_KEY_CONFIG } from '../../model/config_entity';
 import type { InitParamsEntity } from '../../model/init_params_entity';
 import { LwHttpProvider } from '../../net/sm_http_provider';
-import { LwApputil } from '../../utils/lw_app_util';
+import { LwAppStore } from '../../utils/lw_app_store';
 import { SpUtil } from '../../utils/sp_util';
 import { LwUserInfoCubit, setSignInHeaders } from '../login/lw_user_info_cubit';
 import type { ConfigRequests } from './config_requests';
@@ -96,7 +96,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
 
   private async _consentNeeded(): Promise<boolean> {
     try {
-      await LwApputil.init();
+      await LwAppStore.init();
       const show = !SpUtil.containsKey(SP_KEY_ISFRIST);
       // Consent was given before: nothing needs to wait for the end of the splash.
       if (!show && !this.isClosed) void this._startUpSteps();
@@ -146,7 +146,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
         return null;
       }
       const { DioUtil, ConfigRequests } = code;
-      void LwApputil.getLoginEntity().catch(() => undefined);
+      void LwAppStore.getLoginEntity().catch(() => undefined);
       const address = DioUtil.initUrl().catch((error: unknown) =>
         console.debug('service address search failed', errorText(error)),
       );
@@ -199,7 +199,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
       await SpUtil.setBool(SP_KEY_ISFRIST, false);
       await SpUtil.setString(SP_KEY_CONFIG, JSON.stringify(ConfigEntityJson.toJson(config)));
       LwConfigCubit.instance.initConfig(config);
-      LwApputil.configEntity = config;
+      LwAppStore.configEntity = config;
       await requests.promotion();
       const { wechatAppId, qqAppId } = config.configVo;
       if (wechatAppId) await platform('wechat').register({ appId: wechatAppId, universalLink: '' });
@@ -212,7 +212,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
         KNOWN_LOGIN_TYPES.includes(t),
       );
 
-      const record = await LwApputil.getLoginEntity();
+      const record = await LwAppStore.getLoginEntity();
       if (this.isClosed) return;
       if (!record?.token) {
         this.emit(new LwScenesInitConfigState());

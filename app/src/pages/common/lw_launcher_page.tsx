@@ -13,7 +13,7 @@ import {
 import { deviceOffline, onConnectivityChange } from '../../net/network_failure';
 import { LwUserInfoCubit } from '../../bloc/login/lw_user_info_cubit';
 import { LoginSuccessState } from '../../bloc/login/lw_user_info_state';
-import { LwApputil, SP_KEY_LOGIN } from '../../utils/lw_app_util';
+import { LwAppStore, SP_KEY_LOGIN } from '../../utils/lw_app_store';
 import { LwCommonUtils } from '../../utils/lw_common_util';
 import { SpUtil } from '../../utils/sp_util';
 import { LwTtsUtil } from '../../utils/lw_tts_util';
@@ -268,7 +268,7 @@ export function LwLauncherPage() {
     );
     // A stored sign-in leads to the home page, which then comes with its pictures on its first
     // frame; without one, the start shows only its own screens and loads only their pictures.
-    void LwApputil.init()
+    void LwAppStore.init()
       .then(() => {
         if (SpUtil.getString(SP_KEY_LOGIN) !== null) void precacheImages(HOME_PAGE_PICTURES);
       })
