@@ -104,6 +104,21 @@ describe("the app page's first screen", () => {
     expect(later).toEqual([]);
   });
 
+  it("leaves out the capabilities' code it does not use, the start-up's requests and the translation lists", () => {
+    const first = firstScreenFiles(manifest).filter((file) => file.endsWith('.js'));
+    const modules = new Set(first.flatMap(appModules));
+    const later = [
+      'src/platform/recorder/web.ts',
+      'src/platform/credentials/web.ts',
+      'src/platform/credentials/index.ts',
+      'src/bloc/init/config_requests.ts',
+      'src/utils/lw_app_util.ts',
+      'src/model/baidu_doc_translate_model.ts',
+      'src/toolkit/text_field.tsx',
+    ];
+    expect(later.filter((m) => modules.has(m))).toEqual([]);
+  });
+
   it('still builds every screen it leaves out, into the chunks fetched later', () => {
     const later = allScriptFiles(manifest).filter(
       (file) => !firstScreenFiles(manifest).includes(file),

@@ -56,13 +56,16 @@ export function installPlatformLater(load: () => Promise<Partial<PlatformCapabil
 /** Resolves once every capability given to `installPlatformLater` so far is installed. */
 export function platformReady(): Promise<void> {
   if (pending.length === 0) return Promise.resolve();
-  arriving ??= (async () => {
-    try {
-      await Promise.all(pending.map(arrive));
-    } finally {
-      arriving = null;
-    }
-  })();
+  if (!arriving) {
+    // Every load runs to its end, so that a retry never starts one still under way.
+    const current = Promise.allSettled(pending.map(arrive)).then((results) => {
+      // A reset meanwhile may have let another round start.
+      if (arriving === current) arriving = null;
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    });
+    arriving = current;
+  }
   // Loaders given while these were arriving are waited for too.
   return arriving.then(platformReady);
 }
