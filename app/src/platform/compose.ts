@@ -31,7 +31,7 @@ export function isNativePlatform(): boolean {
     androidBridge?: unknown;
     webkit?: { messageHandlers?: { bridge?: unknown } };
   };
-  return page.androidBridge !== undefined || page.webkit?.messageHandlers?.bridge !== undefined;
+  return Boolean(page.androidBridge) || Boolean(page.webkit?.messageHandlers?.bridge);
 }
 
 /** The app as the build describes it (reported by the browser's stand-in of the native host). */
