@@ -6,8 +6,9 @@ import { UserCommonModelJson, type UserCommonModel } from '../model/user_model';
 /**
  * What the launcher and the sign-in keep of the app's stored state: the key-value store's
  * opening, the sign-in record, whose lists are on the device and the configuration last loaded.
- * A module apart from the lists (`LwApputil`), whose record types the first screen does not
- * need; `LwApputil` answers the same calls. `reset()` returns it to its start values (tests).
+ * Kept apart from the translation lists (`LwApputil`, which answers these calls too), so the
+ * first screen does without the lists' record types. `reset()` returns it to its start values
+ * (tests).
  */
 export class LwAppStore {
   /** The configuration the launcher loaded last; read by the profile page. */
