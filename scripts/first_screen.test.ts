@@ -55,8 +55,13 @@ afterAll(() => {
 });
 
 describe("the app page's first screen", () => {
-  // Everything a user reaches only after the launcher has handed over loads on demand.
+  // Everything a user reaches only after the launcher has handed over loads on demand; the
+  // login pages too, fetched during the splash.
   const onDemand = [
+    'src/pages/user/lw_android_domestic_login_page.tsx',
+    'src/pages/user/lw_android_foreign_login_page.tsx',
+    'src/pages/user/lw_ios_login_page.tsx',
+    'src/pages/user/lw_phone_login_page.tsx',
     'src/pages/home_page.tsx',
     'src/pages/translation/input_translate_page.tsx',
     'src/pages/translation/audio_translate_page.tsx',
@@ -72,14 +77,13 @@ describe("the app page's first screen", () => {
     'src/pages/common/lw_web_page.tsx',
   ];
 
-  it('holds the launcher, the consent sheet and the login pages, and none of the screens after them', () => {
+  it('holds the launcher and the consent sheet, and none of the screens after them', () => {
     const first = firstScreenFiles(manifest).filter((file) => file.endsWith('.js'));
     const modules = new Set(first.flatMap(appModules));
     for (const page of [
       'src/main.tsx',
       'src/pages/common/lw_launcher_page.tsx',
       'src/pages/common/lw_consent_sheet.tsx',
-      'src/pages/user/lw_android_domestic_login_page.tsx',
     ]) {
       expect(modules, page).toContain(page);
     }
@@ -98,6 +102,21 @@ describe("the app page's first screen", () => {
         /node_modules\/(axios|pinyin-pro|@pinyin-pro|opencc-js|hanja|es-hangul)\//.test(m),
     );
     expect(later).toEqual([]);
+  });
+
+  it("leaves out the capabilities' code it does not use, the start-up's requests and the translation lists", () => {
+    const first = firstScreenFiles(manifest).filter((file) => file.endsWith('.js'));
+    const modules = new Set(first.flatMap(appModules));
+    const later = [
+      'src/platform/recorder/web.ts',
+      'src/platform/credentials/web.ts',
+      'src/platform/credentials/index.ts',
+      'src/bloc/init/config_requests.ts',
+      'src/utils/lw_app_util.ts',
+      'src/model/baidu_doc_translate_model.ts',
+      'src/toolkit/text_field.tsx',
+    ];
+    expect(later.filter((m) => modules.has(m))).toEqual([]);
   });
 
   it('still builds every screen it leaves out, into the chunks fetched later', () => {

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { NavigatorState, Toast, attachSystemBack } from './toolkit';
-import { installPlatform, platform } from './platform';
+import { installPlatform, installPlatformLater, platform } from './platform';
 import { isNativePlatform, nativeCapabilities, webCapabilities } from './platform/compose';
 import { S, appLocale } from './l10n/l10n';
 import { LwRoute } from './route/route_lw';
@@ -21,9 +21,12 @@ function screenSizeKnown(): Promise<void> {
 async function main(): Promise<void> {
   // The composition root: the only place that decides which platform the app runs on.
   const capabilityOptions = { onShareCopied: () => Toast.show('已复制，可粘贴分享') };
-  installPlatform(
-    isNativePlatform() ? nativeCapabilities(capabilityOptions) : webCapabilities(capabilityOptions),
-  );
+  const capabilities = isNativePlatform()
+    ? nativeCapabilities(capabilityOptions)
+    : webCapabilities(capabilityOptions);
+  // Most capabilities are first used after the splash: their code is fetched meanwhile.
+  installPlatformLater(() => capabilities.later());
+  installPlatform(await capabilities.first());
   // The root view draws beneath a transparent status bar with light icons (nothing in a browser).
   void platform('statusBar')
     .makeTransparent({ lightIcons: true })

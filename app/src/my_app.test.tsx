@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from './toolkit';
 import { InvaildTokenEvent, eventBus } from './common/common_event';
 import { LwUserInfoCubit } from './bloc/login/lw_user_info_cubit';
@@ -8,8 +8,12 @@ import { LwChannel } from './common/lw_channel';
 import { LwCommonUtils } from './utils/lw_common_util';
 import { setUpLaunchWorld, type LaunchWorld } from './bloc/init/testing/launch_world';
 import { MyApp, resetMyApp } from './my_app';
+import { LwRoute } from './route/route_lw';
 
 LwCommonUtils.registerHandOverPages({ home: () => <p>home page</p> });
+
+// In the app their code arrives during the splash, before any hand-over to them.
+beforeAll(() => LwRoute.preloadLoginPages(), 30_000);
 
 let world: LaunchWorld;
 

@@ -8,17 +8,15 @@ import {
   type EventSubscription,
   type NavigatorState,
 } from './toolkit';
-import { BaseConstant } from './common/base_constact';
 import { InvaildTokenEvent, eventBus } from './common/common_event';
 import { LwChannel } from './common/lw_channel';
 import { LwUserInfoCubit } from './bloc/login/lw_user_info_cubit';
 import { LoginSuccessState } from './bloc/login/lw_user_info_state';
 import { SmDio } from './net/sm_dio';
 import { LwRoute } from './route/route_lw';
-import { LwApputil } from './utils/lw_app_util';
+import { LwAppStore } from './utils/lw_app_store';
 import { LwCommonUtils } from './utils/lw_common_util';
 import { LwEncryptUtils } from './utils/lw_encrypt_utils';
-import { permissionHelper } from './utils/lw_permission_helper';
 import { LwLauncherPage } from './pages/common/lw_launcher_page';
 
 /** Installs the envelope in the service client with its two callbacks (only the first call counts). */
@@ -44,6 +42,7 @@ export async function onInvalidToken(navigator: NavigatorState): Promise<void> {
   signingOut = true;
   try {
     await LwUserInfoCubit.instance.loginExpired();
+    await LwCommonUtils.handOverReady('login');
     // The home page may already have gone back to a login page on the sign-out.
     if (!LwCommonUtils.showsLoginPage(navigator.context))
       LwCommonUtils.backLoginPage(navigator.context);
@@ -61,13 +60,13 @@ export async function onInvalidToken(navigator: NavigatorState): Promise<void> {
 export function GlobalLogicWidget({ children }: { children: ReactNode }) {
   useState(
     () =>
-      void LwApputil.init().catch((error: unknown) =>
+      void LwAppStore.init().catch((error: unknown) =>
         console.warn('the key-value store did not open', error),
       ),
   );
   configureDio();
   // The design-unit adapter is the frame's CSS (--u); nothing to set up per build.
-  void LwApputil.init().catch(() => undefined);
+  void LwAppStore.init().catch(() => undefined);
   return <>{children}</>;
 }
 
@@ -81,7 +80,6 @@ function setUpApp(navigator: NavigatorState): void {
     observers: [LwRoute.routeObserver],
   });
   LwChannel.navigatorKey.currentState = navigator;
-  permissionHelper.sdkVersion = () => BaseConstant.nativeInfo?.sdkVersion ?? 0;
   invalidTokenSubscription?.cancel();
   invalidTokenSubscription = eventBus.on(InvaildTokenEvent, () => void onInvalidToken(navigator));
   // A navigator that already has a page (the test harness) keeps it.

@@ -36,7 +36,9 @@ function TapCounter() {
   );
 }
 
-installPlatform(webCapabilities({ onShareCopied: () => Toast.show('已复制，可粘贴分享') }));
+// The tests drive every capability at once: all of them are in before the hooks are offered.
+const capabilities = webCapabilities({ onShareCopied: () => Toast.show('已复制，可粘贴分享') });
+installPlatform({ ...(await capabilities.first()), ...(await capabilities.later()) });
 void S.load(appLocale);
 const navigator = new NavigatorState();
 LwChannel.navigatorKey.currentState = navigator;

@@ -200,7 +200,7 @@ describe('account operations', () => {
 });
 
 describe('SMS code request', () => {
-  it('builds the signature text and its upper-case MD5', () => {
+  it('builds the signature text and its upper-case MD5', async () => {
     const text = LwHttpProvider.smsSignText(
       '12345678901',
       'aaaaabbbbbccccc1234567890abcde12',
@@ -209,12 +209,12 @@ describe('SMS code request', () => {
     expect(text).toBe(
       'ccode=12345678901*phone=aaaaabbbbbccccc1234567890abcde12&randStr=1700000000000%time=86',
     );
-    const sign = LwHttpProvider.smsSign(
+    const sign = await LwHttpProvider.smsSign(
       '12345678901',
       'aaaaabbbbbccccc1234567890abcde12',
       1700000000000,
     );
-    expect(sign).toBe(LwCommonUtils.generateMD5(text).toUpperCase());
+    expect(sign).toBe((await LwCommonUtils.generateMD5(text)).toUpperCase());
     expect(sign).toMatch(/^[0-9A-F]{32}$/);
   });
 
@@ -236,7 +236,7 @@ describe('SMS code request', () => {
     expect(Number.isInteger(fields.time)).toBe(true);
     expect(fields.time as number).toBeGreaterThanOrEqual(before);
     expect(fields.sign).toBe(
-      LwHttpProvider.smsSign('13800000000', fields.randStr as string, fields.time as number),
+      await LwHttpProvider.smsSign('13800000000', fields.randStr as string, fields.time as number),
     );
   });
 

@@ -121,8 +121,8 @@ export class LwHttpProvider {
   static async requestSmsCode(phone: string): Promise<SmsCodeResult> {
     const time = Date.now();
     const randStr = LwHttpProvider.generateRandomString();
-    const sign = LwHttpProvider.smsSign(phone, randStr, time);
     try {
+      const sign = await LwHttpProvider.smsSign(phone, randStr, time);
       const data = await SmDio.post(LwApi.sms, { ccode: COUNTRY_CODE, phone, time, randStr, sign });
       if (!isNetError(data)) return SmsCodeResult.sent;
       return data.message === '' ? SmsCodeResult.failed : SmsCodeResult.refused;
@@ -138,10 +138,11 @@ export class LwHttpProvider {
   }
 
   /** Upper-case hexadecimal MD5 of `smsSignText`. */
-  static smsSign(phone: string, randStr: string, time: number): string {
-    return LwCommonUtils.generateMD5(
+  static async smsSign(phone: string, randStr: string, time: number): Promise<string> {
+    const digest = await LwCommonUtils.generateMD5(
       LwHttpProvider.smsSignText(phone, randStr, time),
-    ).toUpperCase();
+    );
+    return digest.toUpperCase();
   }
 
   /** 32 characters, each drawn uniformly from "abcde1234567890". */

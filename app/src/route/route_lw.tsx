@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import {
   RouteObserver,
   lazyPage,
@@ -7,38 +8,60 @@ import {
   type NamedRouteBuilder,
   type RouteSettings,
 } from '../toolkit';
+import { platformReady } from '../platform';
 import { LwCommonUtils } from '../utils/lw_common_util';
-// The launcher's ways out load with the first screen; every other page loads on demand.
-import { LwAndroidDomesticLoginPage } from '../pages/user/lw_android_domestic_login_page';
-import { LwAndroidForeignLoginPage } from '../pages/user/lw_android_foreign_login_page';
-import { LwIosLoginPage } from '../pages/user/lw_ios_login_page';
-import { LwPhoneLoginPage } from '../pages/user/lw_phone_login_page';
 
-const Home = lazyPage(() => import('./home_route').then((m) => m.HomeRoutePage));
-const Guide = lazyPage(() => import('../pages/user/jl_guide_page').then((m) => m.JlGuidePage));
-const Records = lazyPage(() =>
+/**
+ * A page whose code loads on demand. It is drawn once the device capabilities it uses have
+ * arrived as well (they are fetched during the splash).
+ */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  return lazyPage(async () => {
+    const [page] = await Promise.all([load(), platformReady()]);
+    return page;
+  });
+}
+
+// The launcher's ways out: fetched first, and the launcher waits for them before it hands over.
+const loginPages = () => import('../pages/user/lw_login_pages');
+const DomesticLogin = onDemand(() => loginPages().then((m) => m.LwAndroidDomesticLoginPage));
+const ForeignLogin = onDemand(() => loginPages().then((m) => m.LwAndroidForeignLoginPage));
+const IosLogin = onDemand(() => loginPages().then((m) => m.LwIosLoginPage));
+const PhoneLogin = onDemand(() => loginPages().then((m) => m.LwPhoneLoginPage));
+
+const Home = onDemand(() => import('./home_route').then((m) => m.HomeRoutePage));
+const Guide = onDemand(() => import('../pages/user/jl_guide_page').then((m) => m.JlGuidePage));
+const Records = onDemand(() =>
   import('../pages/translation/translate_records_page').then((m) => m.TranslateRecordsPage),
 );
-const Collects = lazyPage(() =>
+const Collects = onDemand(() =>
   import('../pages/translation/translate_collects_page').then((m) => m.TranslateCollectsPage),
 );
-const DocRecords = lazyPage(() =>
+const DocRecords = onDemand(() =>
   import('../pages/translation/translate_doc_records_page').then((m) => m.TranslateDocRecordsPage),
 );
-const Camera = lazyPage(() =>
+const Camera = onDemand(() =>
   import('../pages/translation/camera_translate_page').then((m) => m.CameraTranslatePage),
 );
-const Mine = lazyPage(() => import('../pages/user/lw_mine_page').then((m) => m.LwMinePage));
-const Setting = lazyPage(() =>
+const Mine = onDemand(() => import('../pages/user/lw_mine_page').then((m) => m.LwMinePage));
+const Setting = onDemand(() =>
   import('../pages/user/lw_setting_page').then((m) => m.LwSettingPage),
 );
-const Feedback = lazyPage(() =>
+const Feedback = onDemand(() =>
   import('../pages/user/feedback/lw_feedback_page').then((m) => m.LwFeedbackPage),
 );
-const Web = lazyPage(() => import('../pages/common/lw_web_page').then((m) => m.LwWebPage));
+const Web = onDemand(() => import('../pages/common/lw_web_page').then((m) => m.LwWebPage));
+
+const LOGIN_PAGES: readonly Pick<LazyPage<object>, 'preload'>[] = [
+  DomesticLogin,
+  ForeignLogin,
+  IosLogin,
+  PhoneLogin,
+];
 
 /** The pages that load on demand, the most likely next one first. */
 const ON_DEMAND: readonly Pick<LazyPage<object>, 'preload'>[] = [
+  ...LOGIN_PAGES,
   Home,
   Guide,
   Records,
@@ -121,9 +144,9 @@ export class LwRoute {
     '/TranslateCollectsPage': () => <Collects.Page />,
     '/TranslateDocRecordsPage': () => <DocRecords.Page />,
     '/CameraTranslatePage': () => <Camera.Page />,
-    '/CartoonAndroidForeignLoginPage': () => <LwAndroidForeignLoginPage />,
-    '/CartoonIosLoginPage': () => <LwIosLoginPage />,
-    '/CdPhoneLoginPage': () => <LwPhoneLoginPage />,
+    '/CartoonAndroidForeignLoginPage': () => <ForeignLogin.Page />,
+    '/CartoonIosLoginPage': () => <IosLogin.Page />,
+    '/CdPhoneLoginPage': () => <PhoneLogin.Page />,
     '/JlGuidePage': () => <Guide.Page />,
     '/LwMinePage': () => <Mine.Page />,
     '/LwSettingPage': () => <Setting.Page />,
@@ -147,6 +170,11 @@ export class LwRoute {
     }
   }
 
+  /** Fetches the login pages' code; resolves when they can be drawn at once. */
+  static async preloadLoginPages(): Promise<void> {
+    await Promise.all(LOGIN_PAGES.map((page) => page.preload()));
+  }
+
   static generateRoute(settings: RouteSettings) {
     return <NotFoundPage name={settings.name ?? ''} />;
   }
@@ -164,12 +192,18 @@ export class LwRoute {
 }
 
 // The home page is not a named route: the launcher's and the login screens' hand-overs push it.
-LwCommonUtils.registerHandOverPages({
-  home: () => <Home.Page />,
-});
+LwCommonUtils.registerHandOverPages(
+  {
+    home: () => <Home.Page />,
+  },
+  { home: Home.preload },
+);
 
 // The sign-in hand-overs open the login pages directly, without a route name.
-LwCommonUtils.registerHandOverPages({
-  domesticLogin: () => <LwAndroidDomesticLoginPage />,
-  foreignLogin: () => <LwAndroidForeignLoginPage />,
-});
+LwCommonUtils.registerHandOverPages(
+  {
+    domesticLogin: () => <DomesticLogin.Page />,
+    foreignLogin: () => <ForeignLogin.Page />,
+  },
+  { domesticLogin: DomesticLogin.preload, foreignLogin: ForeignLogin.preload },
+);

@@ -5,8 +5,8 @@ export * from './design_units';
 export * from './navigator';
 export { Toast, ToastHost, toastTiming } from './toast';
 export { ProgressHud, ProgressHudHost } from './progress_hud';
-export * from './text_input';
-export { LwTextField, type LwTextFieldProps } from './text_field';
 export { AppFrame } from './app_frame';
+// Text fields come from './text_field' and './text_input' directly: only pages fetched later have
+// one, and every module this file reaches is bundled with the first screen.
 export { precacheImages } from './precache_images';
 export { lazyPage, LazyBoundary, type LazyPage } from './lazy_page';

@@ -10,7 +10,8 @@ import {
   type BaiduDocTranslationData,
 } from '../model/baidu_doc_translate_model';
 import { SpUtil } from './sp_util';
-import { UserCommonModelJson, type UserCommonModel } from '../model/user_model';
+import type { UserCommonModel } from '../model/user_model';
+import { LwAppStore } from './lw_app_store';
 import { LwCommonUtils } from './lw_common_util';
 import { Toast, type BuildContext } from '../toolkit';
 
@@ -307,8 +308,8 @@ export const DEFAULT_AUDIO_ITEM: Readonly<AudioTranslateResult> = Object.freeze(
 
 /**
  * The app-wide utility object: the key-value store's lists (history, favourites, voice,
- * documents), the sign-in record and the configuration last loaded. State lives in static
- * fields; `reset()` returns them to their start values (tests).
+ * documents), and (from `LwAppStore`) the sign-in record and the configuration last loaded.
+ * State lives in static fields; `reset()` returns them to their start values (tests).
  *
  * Lists: reads are synchronous and return fresh lists; adds and clears finish when the store
  * has taken the value. A key that is absent is an empty list; so is a stored text that cannot
@@ -316,12 +317,17 @@ export const DEFAULT_AUDIO_ITEM: Readonly<AudioTranslateResult> = Object.freeze(
  */
 export class LwApputil {
   /** The configuration the launcher loaded last; read by the profile page. */
-  static configEntity: ConfigEntity | null = null;
+  static get configEntity(): ConfigEntity | null {
+    return LwAppStore.configEntity;
+  }
+
+  static set configEntity(config: ConfigEntity | null) {
+    LwAppStore.configEntity = config;
+  }
 
   /** Opens the key-value store (loads its in-memory copy) once. */
-  static async init(): Promise<void> {
-    const store = platform('keyValue');
-    if (!store.loaded) await store.load();
+  static init(): Promise<void> {
+    return LwAppStore.init();
   }
 
   // ---- translation history ----
@@ -454,99 +460,28 @@ export class LwApputil {
     return docs.clear();
   }
 
-  // ---- sign-in ----
+  // ---- sign-in and whose lists these are (kept by LwAppStore) ----
 
-  private static _loginEntity: UserCommonModel | null = null;
-
-  /**
-   * The current login record. When memory holds none, the stored one is read: its JSON from
-   * the key-value store and its token from the protected storage. A token that an earlier
-   * release left inside the JSON moves to the protected storage.
-   */
-  static async getLoginEntity(): Promise<UserCommonModel | null> {
-    if (LwApputil._loginEntity) return LwApputil._loginEntity;
-    const stored = SpUtil.getString(SP_KEY_LOGIN);
-    if (stored === null) return null;
-    let json: unknown;
-    try {
-      json = JSON.parse(stored);
-    } catch {
-      console.warn('the stored login record is not JSON; signed out');
-      return null;
-    }
-    const fromJson = UserCommonModelJson.fromJson(json);
-    const record: UserCommonModel = {};
-    if (fromJson.userId !== undefined) record.userId = fromJson.userId;
-    let token: string | null = null;
-    try {
-      token = (await platform('credentials').get({ key: SP_KEY_LOGIN })).value;
-    } catch (error) {
-      console.warn('the protected storage could not be read', error);
-    }
-    if (fromJson.token !== undefined) {
-      // The token lives only in the protected storage; a copy left in the JSON (also one
-      // whose move was cut short) is dropped from it.
-      try {
-        if (token === null) {
-          token = fromJson.token;
-          await platform('credentials').set({ key: SP_KEY_LOGIN, value: token });
-        }
-        await SpUtil.setString(SP_KEY_LOGIN, JSON.stringify(loginJson(record)));
-      } catch (error) {
-        console.warn('the stored token could not be moved to the protected storage', error);
-      }
-    }
-    if (token !== null) record.token = token;
-    LwApputil._loginEntity = record;
-    return record;
+  /** See `LwAppStore.getLoginEntity`. */
+  static getLoginEntity(): Promise<UserCommonModel | null> {
+    return LwAppStore.getLoginEntity();
   }
 
-  /**
-   * Makes `record` the current login record and stores it (JSON without the token, the token
-   * in the protected storage); nothing removes both. True when every store took it. Memory
-   * changes first, so after a failed write it already holds the new value.
-   */
-  static async setLoginEntity(record: UserCommonModel | null): Promise<boolean> {
-    LwApputil._loginEntity = record ? { ...record } : null;
-    const credentials = platform('credentials');
-    try {
-      if (!record) {
-        const removed = await SpUtil.remove(SP_KEY_LOGIN);
-        await credentials.remove({ key: SP_KEY_LOGIN });
-        return removed;
-      }
-      const written = await SpUtil.setString(SP_KEY_LOGIN, JSON.stringify(loginJson(record)));
-      if (record.token !== undefined)
-        await credentials.set({ key: SP_KEY_LOGIN, value: record.token });
-      else await credentials.remove({ key: SP_KEY_LOGIN });
-      return written;
-    } catch (error) {
-      console.warn('the login record could not be stored', error);
-      return false;
-    }
+  /** See `LwAppStore.setLoginEntity`. */
+  static setLoginEntity(record: UserCommonModel | null): Promise<boolean> {
+    return LwAppStore.setLoginEntity(record);
   }
 
-  // ---- whose lists these are ----
-
-  /**
-   * The account whose history, favourites and voice list are on the device, or null when
-   * nobody's are (a fresh install, or after the user signed out). Kept across a sign-out the
-   * backend forced, so the same account finds its lists again and another one does not.
-   */
   static get listsOwner(): number | null {
-    return SpUtil.getInt(SP_KEY_LISTS_OWNER);
+    return LwAppStore.listsOwner;
   }
 
-  /** Records (or, with null, forgets) whose lists are on the device; true when stored. */
   static setListsOwner(userId: number | null): Promise<boolean> {
-    return userId === null
-      ? SpUtil.remove(SP_KEY_LISTS_OWNER)
-      : SpUtil.setInt(SP_KEY_LISTS_OWNER, userId);
+    return LwAppStore.setListsOwner(userId);
   }
 
-  /** The current record's userId; 0 without a record or without an id. */
   static get userId(): number {
-    return LwApputil._loginEntity?.userId ?? 0;
+    return LwAppStore.userId;
   }
 
   static goGuideOrNext(context: BuildContext): void {
@@ -559,18 +494,10 @@ export class LwApputil {
   }
 
   static reset(): void {
-    LwApputil.configEntity = null;
-    LwApputil._loginEntity = null;
+    LwAppStore.reset();
     historyRefusalTold = false;
     for (const list of [records, collects, audios, docs]) list.forget();
   }
 }
 
-export const SP_KEY_LOGIN = 'sp_key_login';
-/** The userId of the account the personal lists on the device belong to. */
-export const SP_KEY_LISTS_OWNER = 'sp_key_lists_owner';
-
-/** The stored JSON of a login record: no token. */
-function loginJson(record: UserCommonModel): { userId: number | null } {
-  return { userId: record.userId ?? null };
-}
+export { SP_KEY_LOGIN, SP_KEY_LISTS_OWNER } from './lw_app_store';

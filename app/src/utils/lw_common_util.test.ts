@@ -52,8 +52,8 @@ describe('LwCommonUtils.generateMD5', () => {
     ],
     // UTF-8 bytes, not UTF-16 code units.
     ['中文', 'a7bac2239fcdcb3a067903d8077c4a07'],
-  ])('MD5(%j) = %s', (text, digest) => {
-    expect(LwCommonUtils.generateMD5(text)).toBe(digest);
+  ])('MD5(%j) = %s', async (text, digest) => {
+    await expect(LwCommonUtils.generateMD5(text)).resolves.toBe(digest);
   });
 });
 

@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { NavigatorState, Toast, type BuildContext, type RouteContentBuilder } from '../toolkit';
 import { platform } from '../platform';
 import { S, currentLocaleName } from '../l10n/l10n';
@@ -12,6 +10,8 @@ export interface HandOverPages {
 }
 
 let handOverPages: Partial<HandOverPages> = {};
+/** Fetches the code of a hand-over page that loads on demand; resolves when it can be drawn. */
+const handOverCode: Partial<Record<keyof HandOverPages, () => Promise<void>>> = {};
 
 export const HOME_PAGE_ROUTE = '/HomePage';
 /** Names the login pages are opened under when no page was registered for the hand-over. */
@@ -23,8 +23,37 @@ export class LwCommonUtils {
   /** Throttle id → time of its last run (ms since the epoch). */
   static readonly throttleTimes = new Map<string, number>([['DeFaultThrottleId', 0]]);
 
-  static registerHandOverPages(pages: Partial<HandOverPages>): void {
+  /** `code`: for pages that load on demand, what fetches their code (see `handOverReady`). */
+  static registerHandOverPages(
+    pages: Partial<HandOverPages>,
+    code: Partial<Record<keyof HandOverPages, () => Promise<void>>> = {},
+  ): void {
     handOverPages = { ...handOverPages, ...pages };
+    // A page registered again comes with its own code, or with none.
+    for (const page of Object.keys(pages) as (keyof HandOverPages)[]) {
+      const fetch = code[page];
+      if (fetch) handOverCode[page] = fetch;
+      else delete handOverCode[page];
+    }
+  }
+
+  /**
+   * Resolves once the page that `goHomepage` (`'home'`) or `backLoginPage` (`'login'`) opens can
+   * be drawn at once, so that the hand-over shows no blank frame. A failed fetch is left to the
+   * page's own load.
+   */
+  static async handOverReady(to: 'home' | 'login'): Promise<void> {
+    const page =
+      to === 'home'
+        ? 'home'
+        : currentLocaleName().includes('zh')
+          ? 'domesticLogin'
+          : 'foreignLogin';
+    try {
+      await handOverCode[page]?.();
+    } catch (error) {
+      console.warn('a page could not be loaded ahead', error);
+    }
   }
 
   /** Replaces the current page by the home page. */
@@ -92,8 +121,15 @@ export class LwCommonUtils {
     }
   }
 
-  /** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. */
-  static generateMD5(text: string): string {
+  /**
+   * MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. Only the SMS request
+   * signs with it, so the hash's code is fetched when first needed.
+   */
+  static async generateMD5(text: string): Promise<string> {
+    const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+      import('@noble/hashes/legacy.js'),
+      import('@noble/hashes/utils.js'),
+    ]);
     return bytesToHex(md5(utf8ToBytes(text)));
   }
 }

@@ -2,6 +2,7 @@ import { u, useBuildContext, type AppRoute, type BuildContext } from '../toolkit
 import { platform } from '../platform';
 import { S } from '../l10n/l10n';
 import { LwAppTextStyle } from '../common/res/lw_text_styles';
+import { BaseConstant } from '../common/base_constact';
 import { SpUtil } from './sp_util';
 import { PERMISSION_KINDS, type PermissionKindName } from './lw_permission_kinds';
 
@@ -113,7 +114,7 @@ export class LwPermissionHelper {
   private _tipRoute: AppRoute | null = null;
 
   /** The device's Android API level (0 where the native side reports none). */
-  sdkVersion: () => number = () => 0;
+  sdkVersion: () => number = () => BaseConstant.nativeInfo?.sdkVersion ?? 0;
 
   /** Back to the start state (tests). */
   reset(): void {

@@ -1,12 +1,7 @@
 import { useEffect, useReducer } from 'react';
-import {
-  LwTextField,
-  u,
-  useBuildContext,
-  useCubitState,
-  type Cubit,
-  type TextEditingController,
-} from '../toolkit';
+import { u, useBuildContext, useCubitState, type Cubit } from '../toolkit';
+import { type TextEditingController } from '../toolkit/text_input';
+import { LwTextField } from '../toolkit/text_field';
 import { AppColors } from '../common/res/theme_datas';
 import { LwCommonUtils } from '../utils/lw_common_util';
 import { otherDirectionFor } from '../utils/lw_language_detect';

@@ -1,16 +1,15 @@
 import { Cubit, Toast, type BuildContext } from '../../toolkit';
-import { platform } from '../../platform';
+import { platform, platformReady } from '../../platform';
 import { BaseConstant } from '../../common/base_constact';
 import { LwChannel } from '../../common/lw_channel';
-import { ConfigEntityJson, SP_KEY_CONFIG } from '../../model/config_entity';
-import { InitParamsEntityJson, type InitParamsEntity } from '../../model/init_params_entity';
-import { DioUtil } from '../../net/sm_dio_util';
+import { SP_KEY_CONFIG } from '../../model/config_entity';
+import type { InitParamsEntity } from '../../model/init_params_entity';
 import { LwHttpProvider } from '../../net/sm_http_provider';
-import { LwApputil } from '../../utils/lw_app_util';
+import { LwAppStore } from '../../utils/lw_app_store';
 import { SpUtil } from '../../utils/sp_util';
 import { LwUserInfoCubit, setSignInHeaders } from '../login/lw_user_info_cubit';
-import { ConfigRequests } from './config_requests';
-import { LwConfigCubit } from './lw_config_cubit';
+import type { ConfigRequests } from './config_requests';
+import type * as StartUpCodeModule from './start_up_code';
 import {
   AutoLoginState,
   LwScenesInitConfigState,
@@ -33,6 +32,18 @@ export const INIT_FAILED_MESSAGE = 'App初始化失败，请重启App';
 
 /** The login kinds the configuration may offer: 1 phone, 2 WeChat, 3 QQ. */
 const KNOWN_LOGIN_TYPES: readonly number[] = [1, 2, 3];
+
+type StartUpCode = typeof StartUpCodeModule;
+
+/** The start-up's own code; fetched once, again after a failed fetch. */
+let startUpCode: Promise<StartUpCode> | null = null;
+function loadStartUpCode(): Promise<StartUpCode> {
+  startUpCode ??= import('./start_up_code').catch((error: unknown) => {
+    startUpCode = null;
+    throw error;
+  });
+  return startUpCode;
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -74,6 +85,8 @@ export class ScenesCubit extends Cubit<ScenesState> {
    * store). `shownForMs`: how long the splash has already been on screen.
    */
   async shouldShowProDialog(shownForMs = 0): Promise<void> {
+    // Whatever the answer, the start-up follows: its code is fetched while the splash shows.
+    void loadStartUpCode().catch(() => undefined);
     const decision = this._consentNeeded();
     if (!(await this._delay(Math.max(0, CONSENT_DELAY_MS - shownForMs)))) return;
     const show = await decision;
@@ -83,7 +96,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
 
   private async _consentNeeded(): Promise<boolean> {
     try {
-      await LwApputil.init();
+      await LwAppStore.init();
       const show = !SpUtil.containsKey(SP_KEY_ISFRIST);
       // Consent was given before: nothing needs to wait for the end of the splash.
       if (!show && !this.isClosed) void this._startUpSteps();
@@ -107,6 +120,8 @@ export class ScenesCubit extends Cubit<ScenesState> {
       return;
     }
     // The device id signs the device in, so the log shows it masked.
+    const { InitParamsEntityJson } = await loadStartUpCode();
+    if (this.isClosed) return;
     console.debug(
       'device parameters',
       JSON.stringify({ ...InitParamsEntityJson.toJson(params), udid: '***' }),
@@ -122,11 +137,20 @@ export class ScenesCubit extends Cubit<ScenesState> {
    */
   private _startUpSteps(): Promise<InitParamsEntity | null> {
     this._startUp ??= (async () => {
-      void LwApputil.getLoginEntity().catch(() => undefined);
+      // The host channel and the protected storage arrive with the capabilities' own code.
+      let code: StartUpCode;
+      try {
+        [code] = await Promise.all([loadStartUpCode(), platformReady()]);
+      } catch (error) {
+        console.warn('the start-up code could not be loaded', errorText(error));
+        return null;
+      }
+      const { DioUtil, ConfigRequests } = code;
+      void LwAppStore.getLoginEntity().catch(() => undefined);
       const address = DioUtil.initUrl().catch((error: unknown) =>
         console.debug('service address search failed', errorText(error)),
       );
-      const params = readDeviceParams();
+      const params = readDeviceParams(code);
       await address;
       const found = await params;
       if (!found || this.isClosed) return found;
@@ -150,6 +174,16 @@ export class ScenesCubit extends Cubit<ScenesState> {
   async getConfig(context: BuildContext): Promise<void> {
     if (this.isClosed) return;
     this._attempts++;
+    let code: StartUpCode;
+    try {
+      code = await loadStartUpCode();
+    } catch (error) {
+      console.debug('configuration attempt failed', errorText(error));
+      this._attemptFailed(context);
+      return;
+    }
+    if (this.isClosed) return;
+    const { ConfigRequests, ConfigEntityJson, LwConfigCubit } = code;
     const requests = this._early ?? new ConfigRequests();
     this._early = null;
     this._running = requests;
@@ -165,7 +199,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
       await SpUtil.setBool(SP_KEY_ISFRIST, false);
       await SpUtil.setString(SP_KEY_CONFIG, JSON.stringify(ConfigEntityJson.toJson(config)));
       LwConfigCubit.instance.initConfig(config);
-      LwApputil.configEntity = config;
+      LwAppStore.configEntity = config;
       await requests.promotion();
       const { wechatAppId, qqAppId } = config.configVo;
       if (wechatAppId) await platform('wechat').register({ appId: wechatAppId, universalLink: '' });
@@ -178,7 +212,7 @@ export class ScenesCubit extends Cubit<ScenesState> {
         KNOWN_LOGIN_TYPES.includes(t),
       );
 
-      const record = await LwApputil.getLoginEntity();
+      const record = await LwAppStore.getLoginEntity();
       if (this.isClosed) return;
       if (!record?.token) {
         this.emit(new LwScenesInitConfigState());
@@ -229,7 +263,12 @@ export class ScenesCubit extends Cubit<ScenesState> {
     this._early?.drop();
     this._early = null;
     this._startUp = null;
-    DioUtil.forgetSearch();
+    try {
+      (await loadStartUpCode()).DioUtil.forgetSearch();
+    } catch {
+      // Without its code no search was made; the start-up below fails on its own.
+    }
+    if (this.isClosed) return;
     await this.getInitParams();
   }
 
@@ -276,7 +315,9 @@ export class ScenesCubit extends Cubit<ScenesState> {
 }
 
 /** The host's device parameters; nothing when it answered none, failed or answered garbage. */
-async function readDeviceParams(): Promise<InitParamsEntity | null> {
+async function readDeviceParams({
+  InitParamsEntityJson,
+}: StartUpCode): Promise<InitParamsEntity | null> {
   let text: string | null;
   try {
     text = await LwChannel.initParams();

@@ -1,6 +1,6 @@
 import { Cubit, ProgressHud, Toast } from '../../toolkit';
 import type { UserCommonModel } from '../../model/user_model';
-import { LwApputil } from '../../utils/lw_app_util';
+import { LwAppStore } from '../../utils/lw_app_store';
 import { SmDio } from '../../net/sm_dio';
 import { LwHttpProvider } from '../../net/sm_http_provider';
 import {
@@ -36,10 +36,10 @@ export class LwUserInfoCubit extends Cubit<LwUserInfoState> {
    * on the device by another account (after a sign-out the backend forced) are removed first.
    */
   async loginSuccess(record: UserCommonModel): Promise<void> {
-    if (!(await LwApputil.setLoginEntity(record))) return;
-    const owner = LwApputil.listsOwner;
+    if (!(await LwAppStore.setLoginEntity(record))) return;
+    const owner = LwAppStore.listsOwner;
     if (owner !== null && owner !== record.userId) await clearPersonalLists();
-    if (!(await LwApputil.setListsOwner(record.userId ?? null)))
+    if (!(await LwAppStore.setListsOwner(record.userId ?? null)))
       console.debug('the owner of the personal lists could not be stored');
     setSignInHeaders(record);
     this.emit(new LoginSuccessState());
@@ -47,9 +47,9 @@ export class LwUserInfoCubit extends Cubit<LwUserInfoState> {
 
   /** Signs out on this device only, at the user's request: no request to the backend. */
   async logout(): Promise<void> {
-    const removed = await LwApputil.setLoginEntity(null);
+    const removed = await LwAppStore.setLoginEntity(null);
     await clearPersonalLists();
-    await LwApputil.setListsOwner(null);
+    await LwAppStore.setListsOwner(null);
     if (!removed) return;
     clearSignInHeaders();
     this.emit(new LoginOutSate());
@@ -61,13 +61,13 @@ export class LwUserInfoCubit extends Cubit<LwUserInfoState> {
    * stay, marked as this account's: the same account finds them again, another one does not.
    */
   async loginExpired(): Promise<void> {
-    const record = await LwApputil.getLoginEntity();
-    const removed = await LwApputil.setLoginEntity(null);
-    const kept = record?.userId !== undefined && (await LwApputil.setListsOwner(record.userId));
+    const record = await LwAppStore.getLoginEntity();
+    const removed = await LwAppStore.setLoginEntity(null);
+    const kept = record?.userId !== undefined && (await LwAppStore.setListsOwner(record.userId));
     if (!kept) {
       // Nobody to keep them for: they go as on any sign-out.
       await clearPersonalLists();
-      await LwApputil.setListsOwner(null);
+      await LwAppStore.setListsOwner(null);
     }
     if (!removed) return;
     clearSignInHeaders();
@@ -87,10 +87,10 @@ export class LwUserInfoCubit extends Cubit<LwUserInfoState> {
         return;
       }
       await clearPersonalLists();
-      await LwApputil.setListsOwner(null);
+      await LwAppStore.setListsOwner(null);
       // The account is gone on the server: the sign-in ends here even if the device refused to
       // forget the stored record (the next start's renewal is refused and removes it).
-      if (!(await LwApputil.setLoginEntity(null)))
+      if (!(await LwAppStore.setLoginEntity(null)))
         console.warn("the closed account's sign-in could not be removed from the device");
       clearSignInHeaders();
       Toast.show('注销成功');
@@ -122,8 +122,12 @@ function clearSignInHeaders(): void {
   SmDio.removeHeader('userId');
 }
 
-/** History, favourites and the voice list go with the sign-in; documents stay. */
+/**
+ * History, favourites and the voice list go with the sign-in; documents stay. The lists' code
+ * is not part of the first screen, which may sign in (a renewal); it is fetched here if need be.
+ */
 async function clearPersonalLists(): Promise<void> {
+  const { LwApputil } = await import('../../utils/lw_app_util');
   await LwApputil.clearTranslateRecords();
   await LwApputil.clearTranslateCollects();
   await LwApputil.clearAudioTranslate();

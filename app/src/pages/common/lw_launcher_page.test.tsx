@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from '../../toolkit';
 import { MyApp, resetMyApp } from '../../my_app';
 import { SmDio } from '../../net/sm_dio';
 import { refused } from '../../net/testing/envelope_fake';
 import { LwCommonUtils } from '../../utils/lw_common_util';
+import { LwRoute } from '../../route/route_lw';
 import { CONSENT_LINKS } from './lw_consent_sheet';
 import { LwSplash, SPLASH_SHOWN_MARK } from './lw_launcher_page';
 import {
@@ -24,6 +25,10 @@ let world: LaunchWorld;
 let navigator: NavigatorState;
 
 LwCommonUtils.registerHandOverPages({ home: () => <p>home page</p> });
+
+// The login pages' code arrives during the splash in the app; here it is in before the fake clock
+// runs, which lets no real time pass for a fetch.
+beforeAll(() => LwRoute.preloadLoginPages(), 30_000);
 
 function launch(options: Parameters<typeof setUpLaunchWorld>[0] = {}) {
   world = setUpLaunchWorld(options);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { precacheImages, u, useBuildContext, useCubitListener, useOwnedCubit } from '../../toolkit';
-import { platform } from '../../platform';
+import { platform, platformReady } from '../../platform';
 import {
   AutoLoginState,
   LwScenesInitConfigState,
@@ -13,7 +13,7 @@ import {
 import { deviceOffline, onConnectivityChange } from '../../net/network_failure';
 import { LwUserInfoCubit } from '../../bloc/login/lw_user_info_cubit';
 import { LoginSuccessState } from '../../bloc/login/lw_user_info_state';
-import { LwApputil, SP_KEY_LOGIN } from '../../utils/lw_app_util';
+import { LwAppStore, SP_KEY_LOGIN } from '../../utils/lw_app_store';
 import { LwCommonUtils } from '../../utils/lw_common_util';
 import { SpUtil } from '../../utils/sp_util';
 import { LwTtsUtil } from '../../utils/lw_tts_util';
@@ -192,8 +192,12 @@ export function LwLauncherPage() {
   const goNext = (intent: LaunchAdIntent) => {
     if (left.current || !context.mounted) return;
     left.current = true;
-    if (intent === 'login') LwCommonUtils.backLoginPage(context);
-    else LwCommonUtils.goHomepage(context);
+    // The next page's code is fetched during the splash; the splash stays until it is in.
+    void LwCommonUtils.handOverReady(intent).then(() => {
+      if (!context.mounted) return;
+      if (intent === 'login') LwCommonUtils.backLoginPage(context);
+      else LwCommonUtils.goHomepage(context);
+    });
   };
 
   const showConsent = async (): Promise<void> => {
@@ -258,10 +262,13 @@ export function LwLauncherPage() {
   useEffect(() => {
     // The second of splash counts from the page's own copy of it, when there is one.
     void cubit.shouldShowProDialog(splashShownForMs());
-    void LwTtsUtil.initTts();
+    void platformReady().then(
+      () => LwTtsUtil.initTts(),
+      () => undefined,
+    );
     // A stored sign-in leads to the home page, which then comes with its pictures on its first
     // frame; without one, the start shows only its own screens and loads only their pictures.
-    void LwApputil.init()
+    void LwAppStore.init()
       .then(() => {
         if (SpUtil.getString(SP_KEY_LOGIN) !== null) void precacheImages(HOME_PAGE_PICTURES);
       })

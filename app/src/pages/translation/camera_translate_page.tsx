@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import {
   ProgressHud,
-  TextEditingController,
   Toast,
   u,
   useBuildContext,
   useCubitListener,
   useOwnedCubit,
 } from '../../toolkit';
+import { TextEditingController } from '../../toolkit/text_input';
 import { platform, PlatformError } from '../../platform';
 import type {
   CameraController,

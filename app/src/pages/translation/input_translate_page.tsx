@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import {
   Cubit,
   ProgressHud,
-  TextEditingController,
   Toast,
   touchArea,
   u,
@@ -13,6 +12,7 @@ import {
   type AppRoute,
   type BuildContext,
 } from '../../toolkit';
+import { TextEditingController } from '../../toolkit/text_input';
 import { AppColors } from '../../common/res/theme_datas';
 import {
   ClearTranslateCollectEvent,

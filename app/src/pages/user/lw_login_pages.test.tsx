@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView, ProgressHud, ProgressHudHost } from '../../toolkit';
 import { setAppSettings } from '../../common/app_settings';
 import { BaseConstant } from '../../common/base_constact';
@@ -23,6 +23,9 @@ import {
 } from '../../bloc/init/testing/launch_world';
 
 LwCommonUtils.registerHandOverPages({ home: () => <p>home page</p> });
+
+// In the app their code arrives during the splash, before any hand-over to them.
+beforeAll(() => LwRoute.preloadLoginPages(), 30_000);
 
 const WECHAT_OAUTH = 'http://wechat-oauth.test';
 

@@ -1,15 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { ProgressHud, u, useBuildContext, useCubitState, useOwnedCubit } from '../../toolkit';
 import {
   FilteringTextInputFormatter,
   LengthLimitingTextInputFormatter,
-  LwTextField,
-  ProgressHud,
   TextEditingController,
-  u,
-  useBuildContext,
-  useCubitState,
-  useOwnedCubit,
-} from '../../toolkit';
+} from '../../toolkit/text_input';
+import { LwTextField } from '../../toolkit/text_field';
 import { AppColors } from '../../common/res/theme_datas';
 import { GetCodeCubit, GetCodeInitial, PHONE_LENGTH } from '../../bloc/login/get_code_cubit';
 import { LwLoginFlow } from '../../bloc/login/lw_login_flow';

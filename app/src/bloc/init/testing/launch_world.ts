@@ -28,6 +28,9 @@ import { LwEncryptUtils } from '../../../utils/lw_encrypt_utils';
 import { LwTtsTokenUtil } from '../../../utils/lw_tts_token_util';
 import { LwTtsUtil } from '../../../utils/lw_tts_util';
 import { LwUserInfoCubit } from '../../login/lw_user_info_cubit';
+// The app fetches the start-up's code during the splash; under the fake clock no real time
+// passes for a fetch, so it is in before any test starts.
+import '../start_up_code';
 import { LwConfigCubit } from '../lw_config_cubit';
 
 export const BACKEND = 'http://backend.test';

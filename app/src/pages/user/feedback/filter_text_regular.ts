@@ -1,4 +1,4 @@
-import { FilteringTextInputFormatter } from '../../../toolkit';
+import { FilteringTextInputFormatter } from '../../../toolkit/text_input';
 
 /**
  * The contact field's input filters. Both remove what matches, tested per UTF-16 code unit

@@ -1,4 +1,4 @@
-import type { TextInputFormatter } from '../../../toolkit';
+import type { TextInputFormatter } from '../../../toolkit/text_input';
 
 const segmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl

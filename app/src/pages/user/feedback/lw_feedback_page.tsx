@@ -1,13 +1,7 @@
 import { useEffect, useState, type MouseEvent } from 'react';
-import {
-  LwTextField,
-  TextEditingController,
-  Toast,
-  u,
-  useBuildContext,
-  useCubitListener,
-  useOwnedCubit,
-} from '../../../toolkit';
+import { Toast, u, useBuildContext, useCubitListener, useOwnedCubit } from '../../../toolkit';
+import { TextEditingController } from '../../../toolkit/text_input';
+import { LwTextField } from '../../../toolkit/text_field';
 import { AppColors } from '../../../common/res/theme_datas';
 import { LwFeedbackCubit, LwFeedbackSuccess } from '../../../bloc/mine/lw_feedback_cubit';
 import { S } from '../../../l10n/l10n';
