@@ -1,7 +1,7 @@
 import { NO_MIGRATIONS, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrator, openDatabase } from '../src/db/connect.js';
+import { isOtherSchemaGone, migrator, openDatabase } from '../src/db/connect.js';
 import { allMigrations } from '../src/db/migrations/index.js';
 import { createLogger } from '../src/logging.js';
 import { smsParams } from './support/envelope_client.js';
@@ -185,5 +185,31 @@ describe('the database', () => {
       await first.close();
       await second.close();
     }
+  });
+});
+
+describe('a migration run that saw another schema vanish while it listed the tables', () => {
+  const pgError = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each([
+    ['another schema dropped', pgError('3F000', 'schema "lw_test_b" does not exist'), true],
+    ['our own schema missing', pgError('3F000', 'schema "lw_test_a" does not exist'), false],
+    [
+      "another schema's table dropped",
+      pgError('42P01', 'relation "lw_test_b.kysely_migration" does not exist'),
+      true,
+    ],
+    [
+      'our own table missing',
+      pgError('42P01', 'relation "lw_test_a.kysely_migration" does not exist'),
+      false,
+    ],
+    [
+      'a table named without its schema',
+      pgError('42P01', 'relation "accounts" does not exist'),
+      false,
+    ],
+    ['any other failure', pgError('42501', 'permission denied for schema lw_test_b'), false],
+  ])('%s: listed again = %s', (_name, error, again) => {
+    expect(isOtherSchemaGone(error, 'lw_test_a')).toBe(again);
   });
 });

@@ -124,8 +124,9 @@ async function migrate(
 ): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     const results = await migrator(handle, schema).migrateToLatest();
-    // The migrator lists the tables of every schema in the database; one that another user
-    // of the database drops meanwhile fails the listing, not our migration: list again.
+    // The migrator lists the tables of every schema in the database; a schema or table that
+    // another user of the database drops meanwhile fails the listing, not our migration: list
+    // again.
     if (attempt < 3 && isOtherSchemaGone(results.error, schema)) continue;
     reportMigrations(results, log);
     return;
@@ -166,11 +167,23 @@ export async function openDatabase(
 }
 
 const PG_INVALID_SCHEMA_NAME = '3F000';
+const PG_UNDEFINED_TABLE = '42P01';
 
-function isOtherSchemaGone(error: unknown, ownSchema: string | undefined): boolean {
-  if ((error as { code?: unknown } | undefined)?.code !== PG_INVALID_SCHEMA_NAME) return false;
+/**
+ * Whether a failed migration run only saw something of another schema vanish while it listed
+ * the tables: `schema "x" does not exist`, or `relation "x.t" does not exist` (the listing names
+ * each table with its schema).
+ */
+export function isOtherSchemaGone(error: unknown, ownSchema: string | undefined): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
   const message = error instanceof Error ? error.message : '';
-  return !message.includes(`"${ownSchema ?? 'public'}"`);
+  const own = ownSchema ?? 'public';
+  if (code === PG_INVALID_SCHEMA_NAME) return !message.includes(`"${own}"`);
+  if (code === PG_UNDEFINED_TABLE) {
+    const gone = /relation "([^".]+)\./.exec(message)?.[1];
+    return gone !== undefined && gone !== own;
+  }
+  return false;
 }
 
 export function migrator(handle: DatabaseHandle, schema: string | undefined): Migrator {
