@@ -4,17 +4,12 @@
 // export of the favourites. Screenshots of the card, the dialog and the searched history.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, screenshot, stack } from '../support/browser';
 import { control, requestCounts } from '../support/stand_ins';
+import { plays, recordPlays } from '../support/media_plays';
 import { homeTabs, signInOneKey as signIn, toastOf } from '../support/journeys';
 
-interface Played {
-  src: string;
-  rate: number;
-  preservesPitch: boolean;
-  playing: boolean;
-}
 type HookWindow = { lw: { screens: { open(name: string): Promise<void> } } };
 
 let browser: Browser;
@@ -28,9 +23,6 @@ afterAll(async () => {
 async function syntheses(): Promise<number> {
   return (await requestCounts()).tts ?? 0;
 }
-
-const plays = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __plays: Played[] }).__plays);
 
 /** Splits one CSV line of RFC 4180 fields. */
 function csvFields(line: string): string[] {
@@ -59,23 +51,7 @@ describe('reading aids in Chromium', () => {
   it('shows pinyin and romanization, links 学生 with 학생, plays slowly, finds "xs" in the history and exports the favourites', async () => {
     await control('POST', '/reset');
     const context = await phoneContext(browser, { acceptDownloads: true });
-    await context.addInitScript(() => {
-      const plays: Played[] = [];
-      (window as unknown as { __plays: Played[] }).__plays = plays;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        const result = play.call(this);
-        void result.then(() =>
-          plays.push({
-            src: this.currentSrc,
-            rate: this.playbackRate,
-            preservesPitch: this.preservesPitch,
-            playing: !this.paused,
-          }),
-        );
-        return result;
-      };
-    });
+    await recordPlays(context);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await signIn(page);

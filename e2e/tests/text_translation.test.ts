@@ -13,13 +13,9 @@ import {
   stack,
 } from '../support/browser';
 import { control, requestCounts } from '../support/stand_ins';
+import { plays, recordPlays } from '../support/media_plays';
 import { signInOneKey as signIn, toastOf as toast } from '../support/journeys';
 
-interface Played {
-  src: string;
-  duration: number;
-  playing: boolean;
-}
 interface ScreensHooks {
   open(name: string): Promise<void>;
   requestPermission(kind: string): Promise<boolean>;
@@ -41,24 +37,10 @@ async function freshPhone(
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(browser, options);
   await grantClipboard(context);
-  await context.addInitScript(() => {
-    const plays: Played[] = [];
-    (window as unknown as { __plays: Played[] }).__plays = plays;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const result = play.call(this);
-      void result.then(() =>
-        plays.push({ src: this.currentSrc, duration: this.duration, playing: !this.paused }),
-      );
-      return result;
-    };
-  });
+  await recordPlays(context);
   const page = await context.newPage();
   return { context, page, errors: collectErrors(page) };
 }
-
-const plays = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __plays: Played[] }).__plays);
 
 /**
  * Buttons on the top route with no accessible name, and pairs of buttons whose visible parts
@@ -209,7 +191,7 @@ describe('text translation in Chromium', () => {
     const before = (await requestCounts()).tts ?? 0;
     await card.getByRole('button', { name: '朗读' }).click();
     // A real voice is synthesized first, which takes a moment.
-    await expect.poll(() => plays(page), { timeout: 5000 }).toHaveLength(1);
+    await expect.poll(() => plays(page)).toHaveLength(1);
     const [first] = await plays(page);
     expect(first).toMatchObject({ playing: true });
     expect(first!.duration).toBeGreaterThan(0);
