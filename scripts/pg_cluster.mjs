@@ -21,9 +21,9 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './free_port.mjs';
 
 const DATABASE = 'lingwell_test';
 const SUPERUSER = 'lingwell';
@@ -72,18 +72,6 @@ function run(program, args, { owner, cwd, allowFailure = false } = {}) {
     );
   }
   return result;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function readState() {
